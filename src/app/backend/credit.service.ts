@@ -1,0 +1,51 @@
+import { Injectable } from '@angular/core';
+import { Observable, catchError } from 'rxjs';
+import { BaseService } from './base.service';
+import { Credit } from './credit';
+import { CheckinBody, CreditGroup, Id } from './credit-group';
+
+/** Client of the backend's check-in resources. */
+@Injectable({ providedIn: 'root' })
+export class CreditService extends BaseService {
+  constructor() {
+    super('CreditService');
+  }
+
+  /** The location's check-ins of today; null after a failure. */
+  getCreditGroups(locationId: string, employeeId: string): Observable<CreditGroup[] | null> {
+    const address = this.url('/cgroups', [
+      ['op', 'loyalty'],
+      ['location_id', locationId],
+      ['eid', employeeId],
+    ]);
+    return this.http
+      .get<CreditGroup[]>(address, this.httpOptions)
+      .pipe(catchError(this.handleError<CreditGroup[] | null>(null)));
+  }
+
+  /** Creates, completes or deletes a check-in; after a failure the body itself comes back. */
+  upsertCreditGroup(body: CheckinBody): Observable<CreditGroup> {
+    return this.http
+      .post<CreditGroup>(this.url('/cgroups/credit'), body, this.httpOptions)
+      .pipe(catchError(this.handleError<CreditGroup>(body)));
+  }
+
+  /** One check-in with the member's balance and rewards; null after a failure. */
+  getCreditGroup(locationId: string, id: Id, cell: string): Observable<CreditGroup | null> {
+    const address = this.url('/cgroups/credit', [
+      ['location_id', locationId],
+      ['id', id],
+      ['cell', cell],
+    ]);
+    return this.http
+      .get<CreditGroup>(address, this.httpOptions)
+      .pipe(catchError(this.handleError<CreditGroup | null>(null)));
+  }
+
+  /** Posts a redemption; the answer is not read. */
+  upsertCredit(body: Credit): Observable<unknown> {
+    return this.http
+      .post(this.url('/credits/credit'), body, this.httpOptions)
+      .pipe(catchError(this.handleError<unknown>(body)));
+  }
+}

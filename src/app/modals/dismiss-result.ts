@@ -1,0 +1,8 @@
+import { CreditGroup } from '../backend/credit-group';
+
+/** What a modal screen hands its opener when it closes. Openers act on the `op` values they know. */
+export interface DismissResult {
+  op: 'refresh' | 'continue' | 'dismiss' | 'view-rewards';
+  /** The check-in just created, with "view-rewards" from the staff check-in pad. */
+  credit?: CreditGroup;
+}

@@ -1,0 +1,79 @@
+import { Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { Platform } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, cog, home } from 'ionicons/icons';
+import { Account } from '../backend/account';
+import { ImmersiveModeService } from '../device/immersive-mode.service';
+import { KeepAwakeService } from '../device/keep-awake.service';
+import { NetworkService } from '../device/network.service';
+import { SplashScreenService } from '../device/splash-screen.service';
+import { StatusBarService } from '../device/status-bar.service';
+import { SettingsStore } from '../store/settings.store';
+import { AppReloadService } from './app-reload.service';
+import { appPages } from './menu-entry';
+import { NetworkAlerts } from './network-alerts';
+
+/** Reload on a wifi connection only after it has had a moment to settle. */
+export const RECONNECT_RELOAD_DELAY_MS = 1000;
+
+@Component({
+  selector: 'app-root',
+  standalone: false,
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class AppComponent {
+  readonly appPages = appPages;
+  readonly displayName = signal('');
+
+  private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
+  private readonly settings = inject(SettingsStore);
+  private readonly statusBar = inject(StatusBarService);
+  private readonly splashScreen = inject(SplashScreenService);
+  private readonly keepAwake = inject(KeepAwakeService);
+  private readonly immersiveMode = inject(ImmersiveModeService);
+  private readonly network = inject(NetworkService);
+  private readonly networkAlerts = inject(NetworkAlerts);
+  private readonly appReload = inject(AppReloadService);
+
+  constructor() {
+    addIcons({ home, add, cog });
+    this.initializeApp().catch((error: unknown) => console.log('Start-up failed', error));
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    await this.statusBar.setDefaultStyle();
+    await this.splashScreen.hide();
+    await this.keepAwake.keepAwake();
+    await this.immersiveMode.enter();
+    this.network.watch(
+      () => void this.networkAlerts.showOffline().catch((error: unknown) => console.log('Alert failed', error)),
+      () => setTimeout(() => void this.reloadOnWifi(), RECONNECT_RELOAD_DELAY_MS),
+    );
+    const { connectionType } = await this.network.status();
+    if (connectionType === 'none') {
+      await this.networkAlerts.showOffline();
+    }
+    const user = this.settings.getRecord<Account>('user');
+    if (user) {
+      this.displayName.set(String(user.login_id ?? ''));
+    }
+  }
+
+  onNavMenu(url: string): void {
+    this.settings.set('lastLocation', url);
+    this.router
+      .navigateByUrl(url, { replaceUrl: true })
+      .catch((error: unknown) => console.log('Menu navigation failed', error));
+  }
+
+  private async reloadOnWifi(): Promise<void> {
+    const { connectionType } = await this.network.status();
+    if (connectionType === 'wifi') {
+      this.appReload.reload();
+    }
+  }
+}

@@ -1,0 +1,14 @@
+/** Every key of the device's settings store. The token is kept apart, in `TokenVault`. */
+export type SettingKey =
+  | 'user'
+  | 'localLoyaltyLocation'
+  | 'localChannel'
+  | 'localDisableTotal'
+  | 'eid'
+  | 'setting_loyalty'
+  | 'lastLocation'
+  /** Stable id of this device on the real-time channel, generated once. */
+  | 'localDeviceId';
+
+/** Prefix of the keys in the persistent store, so that nothing else in it is read as a setting. */
+export const SETTINGS_PREFIX = 'settings.';

@@ -1,0 +1,94 @@
+import { Injectable } from '@angular/core';
+import type PubNub from 'pubnub';
+import { ChannelMessage } from '../app/channel/channel-message';
+import { LocationChannel } from '../app/channel/location-channel';
+import { LocationChannelFactory } from '../app/channel/location-channel.factory';
+
+interface SdkListener {
+  message?: (event: { message: unknown }) => void;
+  status?: (event: { category?: string }) => void;
+}
+
+/** Stand-in for the SDK client: it records what the channel asks of it and lets a test push events in. */
+export class FakeClient {
+  readonly listeners: SdkListener[] = [];
+  readonly published: { channel: string; message: unknown }[] = [];
+  channels: string[] = [];
+  destroyed = false;
+  reconnects = 0;
+
+  constructor(private readonly hub: FakeChannelHub) {}
+
+  addListener(listener: SdkListener): void {
+    this.listeners.push(listener);
+  }
+  removeAllListeners(): void {
+    this.listeners.length = 0;
+  }
+  subscribe({ channels }: { channels: string[] }): void {
+    this.channels = [...channels];
+  }
+  unsubscribeAll(): void {
+    this.channels = [];
+  }
+  reconnect(): void {
+    this.reconnects++;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+  publish({ channel, message }: { channel: string; message: unknown }): Promise<unknown> {
+    this.published.push({ channel, message });
+    this.hub.sent.push({ channel, message });
+    if (this.hub.echo) {
+      // Like the real service: every subscriber of the channel gets it, the publisher included.
+      queueMicrotask(() => this.hub.deliver(channel, message));
+    }
+    return Promise.resolve({ timetoken: '1' });
+  }
+
+  emit(message: unknown): void {
+    for (const listener of [...this.listeners]) {
+      listener.message?.({ message });
+    }
+  }
+
+  status(category: string): void {
+    for (const listener of [...this.listeners]) {
+      listener.status?.({ category });
+    }
+  }
+}
+
+/**
+ * Replaces `LocationChannelFactory` in unit tests. Every channel it makes is wired to this hub, which can
+ * echo publications back to all subscribers of a channel, as the real service does.
+ */
+@Injectable()
+export class FakeChannelHub extends LocationChannelFactory {
+  readonly clients: FakeClient[] = [];
+  readonly sent: { channel: string; message: unknown }[] = [];
+  echo = true;
+
+  override create(): LocationChannel {
+    const client = new FakeClient(this);
+    this.clients.push(client);
+    return new LocationChannel(client as unknown as PubNub);
+  }
+
+  /** Delivers a message to every live client subscribed to `channel`. */
+  deliver(channel: string, message: unknown): void {
+    for (const client of this.clients) {
+      if (!client.destroyed && client.channels.includes(channel)) {
+        client.emit(message);
+      }
+    }
+  }
+
+  /** The messages published on `channel`, in order. */
+  messagesOn(channel: string): ChannelMessage[] {
+    return this.sent.filter((entry) => entry.channel === channel).map((entry) => entry.message as ChannelMessage);
+  }
+}
+
+export const provideFakeChannel = () => [FakeChannelHub, { provide: LocationChannelFactory, useExisting: FakeChannelHub }];
