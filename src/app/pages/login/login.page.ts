@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, inject, viewChild } from '@angular/core';
+import { Component, OnInit, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { AuthService } from '../../backend/auth.service';
 import { LoginRequest } from '../../backend/login';
@@ -31,7 +31,6 @@ export class LoginPage implements OnInit {
   private readonly router = inject(Router);
   private readonly keyboard = inject(KeyboardService);
   private readonly immersiveMode = inject(ImmersiveModeService);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   ngOnInit(): void {
     this.keyboard.onHidden(() => void this.immersiveMode.enter());
@@ -60,9 +59,8 @@ export class LoginPage implements OnInit {
     }
     await this.vault.store(token);
     this.events.publish('setting:token', {});
-    // Drop the typed password from the screen before it goes.
+    // The typed password has done its work; it is not kept in memory any longer.
     this.password = undefined;
-    this.host.nativeElement.querySelector<HTMLInputElement>('input[type=password]')?.blur();
     await this.router.navigateByUrl('/dashboard', { replaceUrl: true });
   }
 }

@@ -1,0 +1,104 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+import { FakeToasts } from '../../testing/fake-toasts';
+import { provideTestStores } from '../../testing/memory-storage';
+import { environment } from '../store/environment';
+import { EventBus } from '../store/event-bus';
+import { TokenVault } from '../store/token-vault';
+import { AuthService } from './auth.service';
+import { CreditService } from './credit.service';
+import { GroupService } from './group.service';
+import { LocationService } from './location.service';
+import { UserService } from './user.service';
+
+const api = environment.apiURL;
+
+describe('REST frame', () => {
+  let http: HttpTestingController;
+  let toasts: FakeToasts;
+
+  beforeEach(() => {
+    toasts = new FakeToasts();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTestStores(),
+        { provide: ToastController, useValue: toasts },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  it('sends the stored token, and the new one after "setting:token", also from services made before', async () => {
+    const users = TestBed.inject(UserService);
+    void firstValueFrom(users.getMyUser());
+    let request = http.expectOne(api + '/accounts/account');
+    expect(request.request.headers.get('Authorization')).toBe('Bearer ');
+    expect(request.request.headers.get('Content-Type')).toBe('application/json');
+    request.flush({});
+
+    await TestBed.inject(TokenVault).store('t-1');
+    TestBed.inject(EventBus).publish('setting:token', {});
+
+    void firstValueFrom(users.getMyUser());
+    request = http.expectOne(api + '/accounts/account');
+    expect(request.request.headers.get('Authorization')).toBe('Bearer t-1');
+    request.flush({});
+
+    void firstValueFrom(TestBed.inject(GroupService).getGroups('12', '5551234567'));
+    request = http.expectOne(api + '/groups?location_id=12&room=5551234567');
+    expect(request.request.headers.get('Authorization')).toBe('Bearer t-1');
+    request.flush([]);
+  });
+
+  it.each([
+    ['a server error', { status: 500, statusText: 'Server Error' }, 'oops', 'Sorry', 'An error occured UserService.'],
+    ['an error with msg', { status: 401, statusText: 'Unauthorized' }, { msg: 'Token expired' }, 'Error', 'Token expired'],
+    ['an empty msg', { status: 403, statusText: 'Forbidden' }, { msg: '' }, 'Sorry', 'An error occured UserService.'],
+    ['an HTML page', { status: 502, statusText: 'Bad Gateway' }, '<html>msg</html>', 'Sorry', 'An error occured UserService.'],
+    ['a JSON array', { status: 400, statusText: 'Bad' }, [{ msg: 'x' }], 'Sorry', 'An error occured UserService.'],
+  ])('shows one notice for %s and hands over the fallback', async (_, status, body, header, message) => {
+    const answer = firstValueFrom(TestBed.inject(UserService).getMyUser());
+    http.expectOne(api + '/accounts/account').flush(body, status);
+    expect(await answer).toBeNull();
+    expect(toasts.shown).toEqual([{ header, message, duration: 2000 }]);
+  });
+
+  it('shows the generic notice when there is no answer at all', async () => {
+    const body = { id: -1 as const, location_id: '12', eid: '0', channel: '1', name: '' as const, cell: '5551234567' };
+    const answer = firstValueFrom(TestBed.inject(CreditService).upsertCreditGroup(body));
+    http.expectOne(api + '/cgroups/credit').error(new ProgressEvent('error'), { status: 0 });
+    expect(await answer).toBe(body);
+    expect(toasts.shown).toEqual([{ header: 'Sorry', message: 'An error occured CreditService.', duration: 2000 }]);
+  });
+
+  it('treats a success answer that is not JSON as a failure', async () => {
+    const answer = firstValueFrom(TestBed.inject(LocationService).getBrand(3));
+    const request = http.expectOne(api + '/accounts/account/brands/brand?brand_id=3');
+    request.error(new ProgressEvent('parse'), { status: 200, statusText: 'OK' });
+    expect(await answer).toBeNull();
+    expect(toasts.shown.length).toBe(1);
+  });
+
+  it('hands a failed login its own request, password included, and nothing else', async () => {
+    const request = { email: 'sam@example.com', password: 'secret' };
+    const answer = firstValueFrom(TestBed.inject(AuthService).postLogin(request));
+    const sent = http.expectOne(api + '/login');
+    expect(sent.request.method).toBe('POST');
+    expect(sent.request.body).toEqual(request);
+    sent.flush({ msg: 'Invalid username or password' }, { status: 401, statusText: 'Unauthorized' });
+    expect(await answer).toBe(request);
+    expect(toasts.shown[0]).toEqual({ header: 'Error', message: 'Invalid username or password', duration: 2000 });
+  });
+
+  it('percent-encodes query values and sends ids unchanged', () => {
+    void firstValueFrom(TestBed.inject(GroupService).getGroups('1 2&x=y', '555/123'));
+    http.expectOne(api + '/groups?location_id=1%202%26x%3Dy&room=555%2F123').flush([]);
+  });
+});

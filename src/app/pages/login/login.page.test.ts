@@ -1,0 +1,82 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { ToastController } from '@ionic/angular';
+import { FakeToasts } from '../../../testing/fake-toasts';
+import { provideTestStores } from '../../../testing/memory-storage';
+import { environment } from '../../store/environment';
+import { EventBus } from '../../store/event-bus';
+import { TokenVault } from '../../store/token-vault';
+import { LoginPage } from './login.page';
+
+describe('LoginPage', () => {
+  let http: HttpTestingController;
+  let navigations: string[];
+  let published: number;
+  let page: LoginPage;
+
+  beforeEach(() => {
+    navigations = [];
+    published = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTestStores(),
+        { provide: ToastController, useValue: new FakeToasts() },
+        {
+          provide: Router,
+          useValue: {
+            navigateByUrl: (url: string, extras: { replaceUrl?: boolean }) => {
+              navigations.push(url + (extras.replaceUrl ? ' (replace)' : ''));
+              return Promise.resolve(true);
+            },
+          },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    TestBed.inject(EventBus).subscribe('setting:token', () => published++);
+    page = TestBed.runInInjectionContext(() => new LoginPage());
+  });
+
+  afterEach(() => http.verify());
+
+  it.each([
+    ['never typed into', undefined, undefined, {}],
+    ['typed into and emptied', '', '', { email: '', password: '' }],
+    ['typed, untrimmed', ' sam ', 'pw ', { email: ' sam ', password: 'pw ' }],
+  ])('sends fields %s as they are', (_, username, password, body) => {
+    page.username = username;
+    page.password = password;
+    page.onLogin();
+    const request = http.expectOne(environment.apiURL + '/login');
+    expect(JSON.parse(JSON.stringify(request.request.body))).toEqual(body);
+    request.flush({});
+  });
+
+  it('stores the token, tells the services and opens the dashboard in place of the login', async () => {
+    page.username = 'sam';
+    page.password = 'pw';
+    page.onLogin();
+    http.expectOne(environment.apiURL + '/login').flush({ token: 'tok-1', other: 'ignored' });
+    await vi.waitFor(() => expect(navigations).toEqual(['/dashboard (replace)']));
+    expect(TestBed.inject(TokenVault).token()).toBe('tok-1');
+    expect(published).toBe(1);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an empty token', { token: '' }],
+    ['a token that is not text', { token: 42 }],
+  ])('ignores an answer with %s and keeps the fields', async (_, answer) => {
+    page.username = 'sam';
+    page.onLogin();
+    http.expectOne(environment.apiURL + '/login').flush(answer);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(navigations).toEqual([]);
+    expect(published).toBe(0);
+    expect(page.username).toBe('sam');
+  });
+});

@@ -1,0 +1,133 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { Platform } from '@ionic/angular';
+import { provideTestStores } from '../../testing/memory-storage';
+import { ImmersiveModeService } from '../device/immersive-mode.service';
+import { KeepAwakeService } from '../device/keep-awake.service';
+import { NetworkService, NetworkStatus } from '../device/network.service';
+import { SplashScreenService } from '../device/splash-screen.service';
+import { StatusBarService } from '../device/status-bar.service';
+import { SettingsStore } from '../store/settings.store';
+import { AppComponent } from './app.component';
+import { AppReloadService } from './app-reload.service';
+import { NetworkAlerts } from './network-alerts';
+
+interface Rig {
+  app: AppComponent;
+  steps: string[];
+  lose(): void;
+  connect(type: NetworkStatus['connectionType']): void;
+  reloads: () => number;
+  navigations: [string, unknown][];
+}
+
+async function start(settings: Record<string, string> = {}, connectionType = 'wifi'): Promise<Rig> {
+  const steps: string[] = [];
+  let status: NetworkStatus = { connected: connectionType !== 'none', connectionType: connectionType as never };
+  let watchers: { lost(): void; made(): void } | undefined;
+  let reloads = 0;
+  const navigations: [string, unknown][] = [];
+  const step = (name: string) => () => {
+    steps.push(name);
+    return Promise.resolve();
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestStores(settings),
+      { provide: Platform, useValue: { ready: step('ready') } },
+      { provide: StatusBarService, useValue: { setDefaultStyle: step('status bar') } },
+      { provide: SplashScreenService, useValue: { hide: step('splash') } },
+      { provide: KeepAwakeService, useValue: { keepAwake: step('keep awake') } },
+      { provide: ImmersiveModeService, useValue: { enter: step('immersive') } },
+      {
+        provide: NetworkService,
+        useValue: {
+          watch: (lost: () => void, made: () => void) => {
+            steps.push('network watch');
+            watchers = { lost, made };
+          },
+          status: () => Promise.resolve(status),
+        },
+      },
+      { provide: NetworkAlerts, useValue: { showOffline: step('alert') } },
+      { provide: AppReloadService, useValue: { reload: () => reloads++ } },
+      {
+        provide: Router,
+        useValue: {
+          navigateByUrl: (url: string, extras: unknown) => {
+            navigations.push([url, extras]);
+            return Promise.resolve(true);
+          },
+        },
+      },
+    ],
+  });
+  const app = TestBed.runInInjectionContext(() => new AppComponent());
+  await vi.waitFor(() => expect(steps).toContain('network watch'));
+  await new Promise((resolve) => setTimeout(resolve));
+  return {
+    app,
+    steps,
+    lose: () => {
+      status = { connected: false, connectionType: 'none' };
+      watchers?.lost();
+    },
+    connect: (type) => {
+      status = { connected: true, connectionType: type };
+      watchers?.made();
+    },
+    reloads: () => reloads,
+    navigations,
+  };
+}
+
+describe('AppComponent', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('prepares the device in order once the platform is ready', async () => {
+    const { steps, app } = await start({ user: JSON.stringify({ login_id: 'sam@store' }) });
+    expect(steps).toEqual(['ready', 'status bar', 'splash', 'keep awake', 'immersive', 'network watch']);
+    expect(app.displayName()).toBe('sam@store');
+  });
+
+  it('shows the alert at start without a network, before the name is set', async () => {
+    const steps: string[] = [];
+    const rig = await start({ user: '{"login_id":"sam"}' }, 'none');
+    steps.push(...rig.steps);
+    expect(steps.at(-1)).toBe('alert');
+    expect(rig.app.displayName()).toBe('sam');
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['not JSON', '{oops'],
+  ])('leaves the name empty when the account is %s', async (_, user) => {
+    const { app } = await start(user === undefined ? {} : { user });
+    expect(app.displayName()).toBe('');
+  });
+
+  it('alerts on each loss and reloads 1000 ms after a wifi connection, never over other types', async () => {
+    const rig = await start();
+    vi.useFakeTimers();
+    rig.lose();
+    rig.lose();
+    expect(rig.steps.filter((s) => s === 'alert')).toHaveLength(2);
+
+    rig.connect('cellular');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.reloads()).toBe(0);
+
+    rig.connect('wifi');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(rig.reloads()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rig.reloads()).toBe(1);
+  });
+
+  it('writes the menu choice before it navigates with the history entry replaced', async () => {
+    const rig = await start();
+    rig.app.onNavMenu('/pin');
+    expect(TestBed.inject(SettingsStore).get('lastLocation')).toBe('/pin');
+    expect(rig.navigations).toEqual([['/pin', { replaceUrl: true }]]);
+  });
+});
