@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { provideTestStores } from '../../testing/memory-storage';
 import { ImmersiveModeService } from '../device/immersive-mode.service';
 import { KeepAwakeService } from '../device/keep-awake.service';

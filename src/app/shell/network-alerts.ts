@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 
 /** The one alert the shell shows when the device is without a connection. */
 @Injectable({ providedIn: 'root' })

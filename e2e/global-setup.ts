@@ -1,0 +1,48 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ROOT } from '../scripts/processes.mjs';
+import { contentSecurityPolicy, createStaticServer } from '../scripts/serve-static.mjs';
+import { startStandIns } from '../scripts/stand-ins.mjs';
+import { BACKEND_PORT, RELAY_PORT, APP_PORT } from './ports';
+
+/**
+ * Builds the optimised app against the test ports, serves it with the web build's security headers, and
+ * starts both stand-ins on a throwaway database with fault injection on.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const dist = join(ROOT, 'dist/e2e/browser');
+  if (!process.env.E2E_SKIP_BUILD || !existsSync(dist)) {
+    const build = spawnSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', 'e2e'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+    if (build.status !== 0) {
+      throw new Error('The app did not build');
+    }
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'e2e-backend-'));
+  const standIns = await startStandIns({
+    backendPort: BACKEND_PORT,
+    relayPort: RELAY_PORT,
+    backendArgs: ['--faults', '--fresh', '--db', join(dataDir, 'e2e.db')],
+    quiet: true,
+  });
+  const server = createStaticServer({
+    root: dist,
+    csp: contentSecurityPolicy({
+      apiOrigin: `http://127.0.0.1:${BACKEND_PORT}`,
+      realtimeOrigins: [`http://127.0.0.1:${RELAY_PORT}`],
+    }),
+  });
+  await new Promise<void>((resolve) => server.listen(APP_PORT, '127.0.0.1', resolve));
+  console.log(`e2e: app on ${(server.address() as AddressInfo).port}, stand-ins on ${BACKEND_PORT} and ${RELAY_PORT}`);
+  return async () => {
+    await new Promise((resolve) => server.close(resolve));
+    server.closeAllConnections();
+    await standIns.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

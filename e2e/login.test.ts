@@ -1,0 +1,35 @@
+import { expect, openDevice, test, DEMO_LOGIN } from './fixtures';
+import { LoginScreen } from './pages/login-screen';
+import { SideMenu } from './pages/side-menu';
+
+test.describe('signing a device in', () => {
+  test('a fresh device lands on the login screen, and a login opens the dashboard with the menu', async ({ browser }) => {
+    const device = await openDevice(browser);
+    const { page } = device;
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.settings.lastLocation'))).toBe('/login');
+
+    await new LoginScreen(page).signIn(DEMO_LOGIN.email, DEMO_LOGIN.password);
+    await expect(page).toHaveURL(/\/dashboard$/);
+
+    const menu = new SideMenu(page);
+    await menu.open();
+    for (const title of ['Dashboard', 'Add New Member', 'Settings']) {
+      await expect(menu.entry(title)).toBeVisible();
+    }
+    await expect(menu.loggedInAs()).toBeVisible();
+    await device.context.close();
+  });
+
+  test('a wrong password shows the backend\'s message under "Error" and stays on the login', async ({ browser }) => {
+    const device = await openDevice(browser);
+    const { page } = device;
+    await page.goto('/login');
+    await new LoginScreen(page).signIn(DEMO_LOGIN.email, 'wrong-password');
+    const toast = page.locator('ion-toast');
+    await expect(toast).toContainText('Error');
+    await expect(page).toHaveURL(/\/login$/);
+    await device.context.close();
+  });
+});

@@ -1,0 +1,77 @@
+// `npm run build`: the release build for a real deployment. Its settings come from
+// src/environments/deployment.json (not committed; copy deployment.example.json) or, when set, from the
+// variables API_URL, PUBNUB_PUBLISH_KEY, PUBNUB_SUBSCRIBE_KEY and PUBNUB_ORIGIN, which are then written
+// to that file. The build refuses settings that a store tablet must never ship with.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ROOT } from './processes.mjs';
+
+const file = join(ROOT, 'src/environments/deployment.json');
+const KEY = /^(pub|sub)-c-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+export function checkDeployment(settings) {
+  const problems = [];
+  let url;
+  try {
+    url = new URL(settings.apiURL ?? '');
+  } catch {
+    problems.push(`apiURL "${settings.apiURL ?? ''}" is not an address`);
+  }
+  if (url && url.protocol !== 'https:') {
+    problems.push(`apiURL must use https: the bearer token and members' numbers travel on it (got "${settings.apiURL}")`);
+  }
+  if (url && !url.pathname.replace(/\/$/, '').endsWith('/v1')) {
+    problems.push(`apiURL must end in /v1 (got "${settings.apiURL}")`);
+  }
+  if (!KEY.test(settings.pubnubPublish ?? '') || !settings.pubnubPublish.startsWith('pub-')) {
+    problems.push('pubnubPublish must be a publish key ("pub-c-" and a UUID)');
+  }
+  if (!KEY.test(settings.pubnubSubscribe ?? '') || !settings.pubnubSubscribe.startsWith('sub-')) {
+    problems.push('pubnubSubscribe must be a subscribe key ("sub-c-" and a UUID)');
+  }
+  if (settings.pubnubSecure !== true) {
+    problems.push('pubnubSecure must be true in a release build');
+  }
+  return problems;
+}
+
+function fromVariables() {
+  const { API_URL, PUBNUB_PUBLISH_KEY, PUBNUB_SUBSCRIBE_KEY, PUBNUB_ORIGIN } = process.env;
+  if (!API_URL && !PUBNUB_PUBLISH_KEY && !PUBNUB_SUBSCRIBE_KEY) {
+    return undefined;
+  }
+  return {
+    apiURL: API_URL ?? '',
+    pubnubPublish: PUBNUB_PUBLISH_KEY ?? '',
+    pubnubSubscribe: PUBNUB_SUBSCRIBE_KEY ?? '',
+    pubnubOrigin: PUBNUB_ORIGIN ?? '',
+    pubnubSecure: true,
+  };
+}
+
+const isMain = process.argv[1] && import.meta.url === new URL('file://' + process.argv[1]).href;
+if (isMain) {
+  let settings = fromVariables();
+  if (settings) {
+    writeFileSync(file, JSON.stringify(settings, null, 2) + '\n');
+  } else if (existsSync(file)) {
+    settings = JSON.parse(readFileSync(file, 'utf8'));
+  } else {
+    console.error(
+      'No deployment settings: copy src/environments/deployment.example.json to deployment.json and fill it in,\n' +
+        'or set API_URL, PUBNUB_PUBLISH_KEY and PUBNUB_SUBSCRIBE_KEY.',
+    );
+    process.exit(1);
+  }
+  const problems = checkDeployment(settings);
+  if (problems.length > 0) {
+    console.error('The release build refuses these deployment settings:\n  - ' + problems.join('\n  - '));
+    process.exit(1);
+  }
+  const build = spawnSync(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production', ...process.argv.slice(2)], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  process.exit(build.status ?? 1);
+}

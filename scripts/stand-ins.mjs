@@ -1,0 +1,34 @@
+// Starts the backend and relay stand-ins and waits until both answer.
+import { startNode, stop, waitForUrl } from './processes.mjs';
+
+/**
+ * Options: ports (default 8101 and 8102, or BACKEND_PORT / RELAY_PORT), `backendArgs` for the backend
+ * (e.g. ['--faults', '--fresh', '--db', file]), `quiet` to keep their output off the terminal.
+ */
+export async function startStandIns({ backendPort, relayPort, backendArgs = [], relayArgs = [], quiet = false } = {}) {
+  const bPort = String(backendPort ?? process.env.BACKEND_PORT ?? 8101);
+  const rPort = String(relayPort ?? process.env.RELAY_PORT ?? 8102);
+  const backend = startNode('emulators/backend/src/server.ts', ['--port', bPort, ...backendArgs], {
+    quiet,
+    name: 'backend stand-in',
+  });
+  const relay = startNode('emulators/relay/src/server.ts', ['--port', rPort, ...relayArgs], {
+    quiet,
+    name: 'relay stand-in',
+  });
+  const backendUrl = `http://127.0.0.1:${bPort}`;
+  const relayUrl = `http://127.0.0.1:${rPort}`;
+  try {
+    await Promise.all([waitForUrl(backendUrl + '/v1/login'), waitForUrl(relayUrl + '/time/0')]);
+  } catch (error) {
+    await Promise.all([stop(backend), stop(relay)]);
+    throw error;
+  }
+  return {
+    backend,
+    relay,
+    backendUrl,
+    relayUrl,
+    stop: () => Promise.all([stop(backend), stop(relay)]),
+  };
+}
