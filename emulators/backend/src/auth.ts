@@ -1,6 +1,13 @@
 // Staff passwords and bearer tokens. Passwords are kept as salted scrypt hashes; tokens are 256 random
 // bits handed out once and kept only as their SHA-256 hash, so a copy of the database signs nobody in.
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import {
+  createHash,
+  randomBytes,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
 
 const COST: ScryptOptions = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;

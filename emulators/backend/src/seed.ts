@@ -7,14 +7,27 @@ import { addDays, checkTimeZone, localDate, utcStamp } from './clock.js';
 
 export interface Seed {
   brands: { id: number; name: string; setting_loyalty: Record<string, unknown> }[];
-  locations: { id: number; brand_id: number; location_name: string; location_address: string; time_zone: string }[];
+  locations: {
+    id: number;
+    brand_id: number;
+    location_name: string;
+    location_address: string;
+    time_zone: string;
+  }[];
   staff: { email: string; password: string; login_id: string; brands: number[]; locations: number[] }[];
   deals: { id: number; location_id: number; name: string; credit: number }[];
   /** `expire_days`: days from the day the seed is loaded until the promotion expires (negative: expired). */
   promos: { id: number; brand_id: number; title: string; credit: number; expire_days: number }[];
   groups: { id: number; location_id: number; name: string }[];
   /** `points`: the opening balance, written to the ledger as one entry. */
-  members: { brand_id: number; cell: string; name: string; points: number; promos: number[]; groups: number[] }[];
+  members: {
+    brand_id: number;
+    cell: string;
+    name: string;
+    points: number;
+    promos: number[];
+    groups: number[];
+  }[];
 }
 
 export const DEFAULT_SEED_FILE = new URL('../seed/demo.json', import.meta.url).pathname;
@@ -26,7 +39,8 @@ export function readSeed(file: string): Seed {
   }
   for (const location of seed.locations) checkTimeZone(location.time_zone);
   for (const member of seed.members) {
-    if (!/^[0-9]{10}$/.test(member.cell)) throw new Error(`Seed ${file}: cell "${member.cell}" is not 10 digits`);
+    if (!/^[0-9]{10}$/.test(member.cell))
+      throw new Error(`Seed ${file}: cell "${member.cell}" is not 10 digits`);
   }
   return seed;
 }
@@ -44,11 +58,14 @@ export function loadSeed(db: Database.Database, seed: Seed, now: Date): void {
   const location = insert(
     'INSERT INTO locations (id, brand_id, location_name, location_address, time_zone) VALUES (?, ?, ?, ?, ?)',
   );
-  for (const l of seed.locations) location.run(l.id, l.brand_id, l.location_name, l.location_address, l.time_zone);
+  for (const l of seed.locations)
+    location.run(l.id, l.brand_id, l.location_name, l.location_address, l.time_zone);
 
   const staff = insert('INSERT INTO staff (email, login_id, password_hash) VALUES (?, ?, ?)');
   const staffBrand = insert('INSERT INTO staff_brands (staff_id, brand_id, position) VALUES (?, ?, ?)');
-  const staffLocation = insert('INSERT INTO staff_locations (staff_id, location_id, position) VALUES (?, ?, ?)');
+  const staffLocation = insert(
+    'INSERT INTO staff_locations (staff_id, location_id, position) VALUES (?, ?, ?)',
+  );
   for (const s of seed.staff) {
     const id = staff.run(s.email.trim(), s.login_id, hashPassword(s.password)).lastInsertRowid;
     s.brands.forEach((brandId, i) => staffBrand.run(id, brandId, i));
@@ -72,6 +89,6 @@ export function loadSeed(db: Database.Database, seed: Seed, now: Date): void {
     const id = member.run(m.brand_id, m.cell, m.name).lastInsertRowid;
     if (m.points !== 0) opening.run(id, m.points, utcStamp(now));
     for (const promoId of m.promos) memberPromo.run(id, promoId);
-    for (const groupId of m.groups) groupMember.run(id, groupId);
+    for (const groupId of m.groups) groupMember.run(groupId, id);
   }
 }

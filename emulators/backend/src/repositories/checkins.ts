@@ -69,7 +69,9 @@ export function checkinsRepository(db: Db) {
   const insert = db.prepare<[number, number, number, string, Status, string]>(
     'INSERT INTO checkins (location_id, member_id, channel, eid, status, stamp) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const complete = db.prepare<[number | null, number]>('UPDATE checkins SET status = 2, total = ? WHERE id = ?');
+  const complete = db.prepare<[number | null, number]>(
+    'UPDATE checkins SET status = 2, total = ? WHERE id = ?',
+  );
   const rename = db.prepare<[string, number]>('UPDATE checkins SET name = ? WHERE id = ?');
   const remove = db.prepare<[number]>('UPDATE checkins SET status = -1 WHERE id = ?');
   const redeemDeal = db.prepare<[number, number]>('UPDATE checkins SET redeemed = ? WHERE id = ?');

@@ -17,7 +17,9 @@ export function groupsRepository(db: Db) {
   const group = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM location_groups WHERE id = ? AND location_id = ?',
   );
-  const leave = db.prepare<[number, number]>('DELETE FROM group_members WHERE group_id = ? AND member_id = ?');
+  const leave = db.prepare<[number, number]>(
+    'DELETE FROM group_members WHERE group_id = ? AND member_id = ?',
+  );
   const join = db.prepare<[number, number]>('INSERT INTO group_members (group_id, member_id) VALUES (?, ?)');
 
   return {

@@ -35,7 +35,14 @@ export function ledgerRepository(db: Db) {
       if (points !== 0) insert.run(memberId, checkinId, 'visit', null, points, at);
     },
     removeVisitEarn: (checkinId: number) => void removeEarn.run(checkinId),
-    add(memberId: number, checkinId: number, kind: LedgerKind, refId: number, credit: number, at: string): number {
+    add(
+      memberId: number,
+      checkinId: number,
+      kind: LedgerKind,
+      refId: number,
+      credit: number,
+      at: string,
+    ): number {
       return Number(insert.run(memberId, checkinId, kind, refId, credit, at).lastInsertRowid);
     },
     entriesForCell: (cell: string) => forCell.all(cell),

@@ -29,7 +29,9 @@ export function rewardsRepository(db: Db) {
   const deals = db.prepare<[number], Deal>(
     'SELECT id, name, credit FROM deals WHERE location_id = ? ORDER BY position, id',
   );
-  const deal = db.prepare<[number, number], Deal>('SELECT id, name, credit FROM deals WHERE location_id = ? AND id = ?');
+  const deal = db.prepare<[number, number], Deal>(
+    'SELECT id, name, credit FROM deals WHERE location_id = ? AND id = ?',
+  );
   // `redeemed_on`: the check-in where the member redeemed the promotion, null while it is unused.
   const promos = db.prepare<[number, string], PromoRow>(
     `SELECT p.id, p.title, p.credit, p.expires_on,

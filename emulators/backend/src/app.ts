@@ -1,0 +1,129 @@
+// The backend stand-in as a Fastify instance: tests call it through `inject`, server.ts makes it listen.
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { bearerToken, hashToken } from './auth.js';
+import { type Clock } from './clock.js';
+import { openDatabase, type Db } from './db.js';
+import { installErrorHandling, unauthorized } from './errors.js';
+import { FaultQueue, faultHook } from './faults.js';
+import { createLoyalty, type Loyalty } from './loyalty.js';
+import { createRepositories, type Repositories } from './repositories/index.js';
+import accountRoutes from './routes/accounts.js';
+import adminRoutes from './routes/admin.js';
+import assetRoutes from './routes/assets.js';
+import cgroupRoutes from './routes/cgroups.js';
+import creditRoutes from './routes/credits.js';
+import groupRoutes from './routes/groups.js';
+import loginRoutes from './routes/login.js';
+import { DEFAULT_SEED_FILE, readSeed, type Seed } from './seed.js';
+
+export interface AppOptions {
+  /** A database file, or ':memory:' (the default) for a throwaway one. */
+  database?: string;
+  /** A seed file, or the seed itself; seed/demo.json by default. */
+  seed?: string | Seed;
+  /** Rebuild the database from the seed even when the file already holds it. */
+  fresh?: boolean;
+  /** Installs the fault injection and the /__admin routes. */
+  faults?: boolean;
+  logger?: FastifyServerOptions['logger'];
+  /** Base of the absolute brand picture addresses; by default the address each request was sent to. */
+  publicUrl?: string;
+  /** How long a login token stays valid; 30 days by default. */
+  tokenTtlMs?: number;
+  /** The clock, for tests that need another day. */
+  now?: Clock;
+}
+
+export interface AppConfig {
+  seed: Seed;
+  clock: Clock;
+  tokenTtlMs: number;
+  publicUrl: string | undefined;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    repos: Repositories;
+    loyalty: Loyalty;
+    config: AppConfig;
+  }
+  interface FastifyRequest {
+    staffId: number;
+  }
+}
+
+const THIRTY_DAYS_MS = 30 * 24 * 60 * 60 * 1000;
+
+export function buildApp(options: AppOptions = {}): FastifyInstance {
+  const seed = typeof options.seed === 'object' ? options.seed : readSeed(options.seed ?? DEFAULT_SEED_FILE);
+  const clock = options.now ?? (() => new Date());
+  const db = openDatabase(options.database ?? ':memory:', seed, clock, options.fresh);
+  const repos = createRepositories(db);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Bodies are taken as they come (no type coercion); union types serve ids sent as numbers or texts.
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: false } },
+  });
+  app.decorate('db', db);
+  app.decorate('repos', repos);
+  app.decorate('loyalty', createLoyalty(db, repos, clock));
+  app.decorate('config', {
+    seed,
+    clock,
+    tokenTtlMs: options.tokenTtlMs ?? THIRTY_DAYS_MS,
+    publicUrl: options.publicUrl,
+  });
+  app.decorateRequest('staffId', 0);
+  app.addHook('onClose', async () => db.close());
+  installErrorHandling(app);
+
+  // The app calls from another origin (port 8100) with a bearer token, so every answer allows any
+  // origin and every preflight is answered here.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
+
+  if (options.faults) {
+    const faults = new FaultQueue();
+    app.addHook('onRequest', faultHook(faults));
+    app.register(adminRoutes, { prefix: '/__admin', faults });
+  }
+
+  app.register(assetRoutes);
+  app.register(
+    async (v1) => {
+      v1.register(loginRoutes);
+      v1.register(async (signedIn) => {
+        signedIn.addHook('onRequest', async (request: FastifyRequest) => {
+          request.staffId = staffIdOf(request);
+        });
+        signedIn.register(accountRoutes);
+        signedIn.register(groupRoutes);
+        signedIn.register(cgroupRoutes);
+        signedIn.register(creditRoutes);
+      });
+    },
+    { prefix: '/v1' },
+  );
+
+  function staffIdOf(request: FastifyRequest): number {
+    const token = bearerToken(request.headers.authorization);
+    if (!token)
+      throw unauthorized('Sign in first: this call needs an "Authorization: Bearer <token>" header');
+    const staffId = repos.staff.staffIdForToken(hashToken(token), clock().getTime());
+    if (staffId === undefined) throw unauthorized('The token is unknown or has expired: sign in again');
+    return staffId;
+  }
+
+  return app;
+}

@@ -1,0 +1,76 @@
+// Fault injection for tests: the next N calls of a route answer as told (a status and body, a delay,
+// invalid JSON, an HTML error page, or a dropped connection). Only installed when faults are enabled.
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+export interface Fault {
+  method?: string;
+  path: string;
+  count: number;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  invalidJson?: boolean;
+  drop?: boolean;
+  html?: boolean;
+}
+
+export class FaultQueue {
+  private faults: Fault[] = [];
+
+  add(fault: Fault): void {
+    this.faults.push({ ...fault, method: fault.method?.toUpperCase() });
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  list(): readonly Fault[] {
+    return this.faults;
+  }
+
+  /** The first fault for the call, counted down; undefined when none is armed. */
+  take(method: string, path: string): Fault | undefined {
+    const fault = this.faults.find((f) => f.path === path && (f.method === undefined || f.method === method));
+    if (fault && --fault.count <= 0) this.faults = this.faults.filter((f) => f !== fault);
+    return fault;
+  }
+}
+
+const HTML_PAGE =
+  '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
+
+export function faultHook(queue: FaultQueue) {
+  return async function injectFault(request: FastifyRequest, reply: FastifyReply) {
+    const path = request.url.split('?')[0];
+    if (request.method === 'OPTIONS' || path.startsWith('/__admin')) return;
+    const fault = queue.take(request.method, path);
+    if (!fault) return;
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (fault.invalidJson) {
+      return reply
+        .code(fault.status ?? 200)
+        .type('application/json')
+        .send('{"msg": "cut off');
+    }
+    if (fault.html)
+      return reply
+        .code(fault.status ?? 502)
+        .type('text/html')
+        .send(HTML_PAGE);
+    if (fault.status !== undefined || fault.body !== undefined) {
+      const body = fault.body === undefined ? { msg: `Injected fault ${fault.status}` } : fault.body;
+      return reply
+        .code(fault.status ?? 500)
+        .type('application/json')
+        .send(JSON.stringify(body));
+    }
+    // Only a delay: the call then proceeds as usual.
+  };
+}

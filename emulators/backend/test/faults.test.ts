@@ -1,0 +1,154 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { CELLS, checkIn, startApp, type TestApp } from './helpers.js';
+
+let t: TestApp;
+afterEach(() => t.app.close());
+
+const arm = (fault: object) => t.app.inject({ method: 'POST', url: '/__admin/faults', payload: fault });
+const account = () => t.call('GET', '/v1/accounts/account');
+
+describe('fault injection', () => {
+  it.each([
+    ['POST', '/__admin/faults'],
+    ['POST', '/__admin/reset'],
+    ['GET', '/__admin/ledger?cell=5550000002'],
+    ['POST', '/__admin/checkins/bulk'],
+  ])('is unreachable unless enabled: %s %s', async (method, url) => {
+    t = await startApp();
+    const r = await t.app.inject({
+      method: method as 'GET',
+      url,
+      payload: method === 'POST' ? {} : undefined,
+    });
+    expect(r.statusCode).toBe(404);
+  });
+
+  it('answers the next N calls of a route with the given status and body, then normally again', async () => {
+    t = await startApp({ faults: true });
+    expect(
+      (
+        await arm({
+          path: '/v1/accounts/account',
+          count: 2,
+          status: 503,
+          body: { msg: 'Down for maintenance' },
+        })
+      ).statusCode,
+    ).toBe(200);
+    expect(await account()).toEqual({ status: 503, json: { msg: 'Down for maintenance' } });
+    expect((await account()).status).toBe(503);
+    expect((await account()).status).toBe(200);
+  });
+
+  it('matches the method when one is given', async () => {
+    t = await startApp({ faults: true });
+    const { id } = (await checkIn(t, CELLS.jordan)).json;
+    await arm({ method: 'post', path: '/v1/cgroups/credit', status: 500 });
+    expect(
+      (await t.call('GET', `/v1/cgroups/credit?location_id=12&id=${id}&cell=${CELLS.jordan}`)).status,
+    ).toBe(200);
+    expect((await checkIn(t, CELLS.jordan)).status).toBe(500);
+    expect((await checkIn(t, CELLS.jordan)).status).toBe(200);
+  });
+
+  it('delays a call and then answers it normally', async () => {
+    t = await startApp({ faults: true });
+    await arm({ path: '/v1/accounts/account', delayMs: 200 });
+    const started = Date.now();
+    expect((await account()).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+  });
+
+  it('answers invalid JSON or an HTML page', async () => {
+    t = await startApp({ faults: true });
+    await arm({ path: '/v1/accounts/account', invalidJson: true });
+    const broken = await t.app.inject({ url: '/v1/accounts/account' });
+    expect(broken.statusCode).toBe(200);
+    expect(broken.headers['content-type']).toMatch(/application\/json/);
+    expect(() => JSON.parse(broken.body)).toThrow();
+    await arm({ path: '/v1/accounts/account', html: true });
+    const page = await t.app.inject({ url: '/v1/accounts/account' });
+    expect(page.statusCode).toBe(502);
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+  });
+
+  it('drops the connection', async () => {
+    t = await startApp({ faults: true });
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    await arm({ path: '/v1/accounts/account', drop: true });
+    await expect(fetch(`${address}/v1/accounts/account`)).rejects.toThrow();
+    expect(
+      (await fetch(`${address}/v1/accounts/account`, { headers: { authorization: `Bearer ${t.token}` } }))
+        .status,
+    ).toBe(200);
+  });
+
+  it('disarms every fault on DELETE', async () => {
+    t = await startApp({ faults: true });
+    await arm({ path: '/v1/accounts/account', status: 500, count: 5 });
+    expect((await t.app.inject({ method: 'DELETE', url: '/__admin/faults' })).json()).toEqual([]);
+    expect((await account()).status).toBe(200);
+  });
+
+  it('refuses a fault without a path', async () => {
+    t = await startApp({ faults: true });
+    const r = await arm({ status: 500 });
+    expect(r.statusCode).toBe(400);
+    expect(r.json().msg).toEqual(expect.any(String));
+  });
+});
+
+describe('test routes', () => {
+  it('restore the seed, keeping the signed-in token', async () => {
+    t = await startApp({ faults: true });
+    const { id } = (await checkIn(t, CELLS.avery)).json;
+    await t.call('POST', '/v1/credits/credit', {
+      id: 0,
+      cgid: id,
+      location_id: '12',
+      cell: CELLS.avery,
+      credit: -40,
+      redeemed: 2,
+      type: 'Deals',
+    });
+    expect((await t.app.inject({ method: 'POST', url: '/__admin/reset' })).statusCode).toBe(200);
+    expect((await t.call('GET', '/v1/cgroups?op=loyalty&location_id=12&eid=0')).json).toEqual([]);
+    expect((await checkIn(t, CELLS.avery)).json.currentPoints).toBe(45);
+  });
+
+  it("list a member's ledger and every check-in of a location, deleted ones included", async () => {
+    t = await startApp({ faults: true });
+    const { id } = (await checkIn(t, CELLS.avery)).json;
+    await t.call('POST', '/v1/cgroups/credit', {
+      id,
+      location_id: '12',
+      status: 2,
+      cell: CELLS.avery,
+      total: 9.5,
+    });
+    await t.call('POST', '/v1/cgroups/credit', { id, location_id: '12', status: -1, cell: CELLS.avery });
+    const ledger = (await t.app.inject({ url: `/__admin/ledger?cell=${CELLS.avery}` })).json();
+    expect(ledger.map((e: { kind: string; credit: number }) => [e.kind, e.credit])).toEqual([
+      ['opening', 45],
+    ]);
+    const all = (await t.app.inject({ url: '/__admin/checkins?location_id=12' })).json();
+    expect(all.map((c: { id: number; status: number }) => [c.id, c.status])).toEqual([[id, -1]]);
+  });
+
+  it("create a thousand of today's check-ins at once, and the day list serves them quickly", async () => {
+    t = await startApp({ faults: true });
+    let started = Date.now();
+    const r = await t.app.inject({
+      method: 'POST',
+      url: '/__admin/checkins/bulk',
+      payload: { location_id: 12, channel: '2', count: 1000, status: 2 },
+    });
+    expect(r.json().created).toBe(1000);
+    expect(Date.now() - started).toBeLessThan(2000);
+    started = Date.now();
+    const list = (await t.call('GET', '/v1/cgroups?op=loyalty&location_id=12&eid=0')).json;
+    expect(Date.now() - started).toBeLessThan(500);
+    expect(list).toHaveLength(1000);
+    expect(list[0]).toMatchObject({ channel: 2, status: 2, total: 5.5, visit: 5 });
+  });
+});
