@@ -1,0 +1,284 @@
+// The relay's HTTP server: answers each route of the protocol from the channel store, holds subscribe
+// requests open until a message arrives, and survives being closed and listened again, keeping its
+// channels and its clock, as a restart that the connected clients must ride out.
+
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { inflateSync } from 'node:zlib';
+import { ChannelStore, type ChannelCounts } from './channels.js';
+import { Journal } from './journal.js';
+import {
+  MAX_MESSAGE_SIZE,
+  MAX_MESSAGES_PER_ANSWER,
+  Timetokens,
+  errorAnswer,
+  escapedLength,
+  parseRoute,
+  presenceAnswer,
+  publishAnswer,
+  publishRefusal,
+  subscribeAnswer,
+  timeAnswer,
+  type Route,
+} from './protocol.js';
+
+export interface RelayOptions {
+  /** 0 picks a free port on the first listen; later listens reuse whichever port was bound. */
+  port?: number;
+  host?: string;
+  /** How long a subscribe is held without news; the SDK gives up on a request after 310 s. */
+  holdMs?: number;
+  maxMessagesPerChannel?: number;
+  maxMessageAgeMs?: number;
+  /** A JSON lines file that keeps the buffer across processes. */
+  persistFile?: string;
+  /** Called with one line per answered request. */
+  log?: (line: string) => void;
+}
+
+export interface RelayStatus {
+  heldSubscribes: number;
+  channels: Record<string, ChannelCounts>;
+  published: number;
+}
+
+export interface Relay {
+  listen(): Promise<void>;
+  close(): Promise<void>;
+  /** `http://host:port` while listening. */
+  readonly address: string;
+  readonly port: number;
+  status(): RelayStatus;
+}
+
+/** A POST body beyond this is refused before it is read further, compressed or not. */
+const MAX_BODY_BYTES = 1024 * 1024;
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, Content-Encoding',
+  'Access-Control-Max-Age': '86400',
+};
+
+export function createRelay(options: RelayOptions = {}): Relay {
+  const host = options.host ?? '127.0.0.1';
+  const holdMs = options.holdMs ?? 280_000;
+  const clock = new Timetokens();
+  const store = new ChannelStore({
+    maxMessages: options.maxMessagesPerChannel ?? 1000,
+    maxAgeMs: options.maxMessageAgeMs ?? 5 * 60_000,
+  });
+  const journal = options.persistFile ? new Journal(options.persistFile) : undefined;
+  if (journal) {
+    const earlier = journal.load();
+    store.restore(earlier);
+    for (const m of earlier) clock.raiseTo(m.tt);
+    // Drops what the buffer no longer keeps, so the file does not grow run after run.
+    journal.rewrite(store.all());
+  }
+
+  /** Each held subscribe, by its way of being ended when the relay closes. */
+  const held = new Set<() => void>();
+  let published = 0;
+  let server: Server | undefined;
+  let port = options.port ?? 0;
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method === 'OPTIONS') return send(res, 204, '');
+    const route = parseRoute(req.method ?? '', req.url ?? '/');
+    switch (route.kind) {
+      case 'subscribe':
+        return subscribe(route, res);
+      case 'publish':
+        return publish(route, req, res);
+      case 'presence':
+        return send(res, 200, presenceAnswer(route.action));
+      case 'time':
+        return send(res, 200, timeAnswer(clock.next()));
+      case 'status':
+        return send(res, 200, JSON.stringify(status()));
+      case 'bad-request':
+        return send(res, 400, errorAnswer(400, route.message));
+      case 'not-found':
+        return send(res, 404, errorAnswer(404, 'Not Found'));
+    }
+  }
+
+  function subscribe(route: Extract<Route, { kind: 'subscribe' }>, res: ServerResponse): void {
+    const { subKey, channels, tt } = route;
+    // A handshake gets a token newer than everything buffered: a new subscriber never sees history.
+    if (tt === undefined) return send(res, 200, subscribeAnswer(clock.next(), []));
+
+    const answerIfAny = (): boolean => {
+      const found = store.since(subKey, channels, tt, MAX_MESSAGES_PER_ANSWER);
+      if (found.length === 0) return false;
+      send(
+        res,
+        200,
+        subscribeAnswer(
+          found[found.length - 1]!.tt,
+          found.map((m) => m.envelope),
+        ),
+      );
+      return true;
+    };
+    if (answerIfAny()) return;
+
+    const stop = () => {
+      held.delete(stop);
+      stopWaiting();
+      clearTimeout(timer);
+      res.off('close', stop);
+    };
+    const stopWaiting = store.wait({
+      subKey,
+      channels,
+      wake: () => {
+        if (answerIfAny()) stop();
+      },
+    });
+    // Echoing the client's own token on a quiet answer cannot skip anything published meanwhile.
+    const timer = setTimeout(() => {
+      stop();
+      send(res, 200, subscribeAnswer(tt, []));
+    }, holdMs);
+    // A client that gives up (unsubscribe, destroy, its own timeout) must not stay counted as waiting.
+    res.on('close', stop);
+    held.add(stop);
+  }
+
+  async function publish(
+    route: Extract<Route, { kind: 'publish' }>,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<void> {
+    let message = route.message;
+    if (!message) {
+      const body = await readBody(req);
+      if (body.kind === 'too-large') return send(res, 413, publishRefusal('Message Too Large', clock.next()));
+      if (body.kind === 'unreadable') return send(res, 400, errorAnswer(400, body.reason));
+      message = { text: body.text, size: escapedLength(body.text) };
+    }
+    if (route.channelSize + message.size > MAX_MESSAGE_SIZE) {
+      return send(res, 413, publishRefusal('Message Too Large', clock.next()));
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(message.text);
+    } catch {
+      return send(res, 400, publishRefusal('Invalid JSON', clock.next()));
+    }
+
+    const entry = {
+      tt: clock.next(),
+      subKey: route.subKey,
+      channel: route.channel,
+      publisher: route.uuid,
+      message: value,
+    };
+    if (journal) {
+      // Written before the answer: "Sent" must mean it survives a restart.
+      try {
+        journal.append(entry);
+      } catch (error) {
+        options.log?.(`journal write failed: ${(error as Error).message}`);
+        return send(res, 500, errorAnswer(500, 'Message could not be stored'));
+      }
+    }
+    store.add(entry);
+    published += 1;
+    if (journal?.wantsCompaction) journal.rewrite(store.all());
+    send(res, 200, publishAnswer(entry.tt));
+  }
+
+  function status(): RelayStatus {
+    return { heldSubscribes: held.size, channels: store.counts(), published };
+  }
+
+  function send(res: ServerResponse, statusCode: number, body: string): void {
+    if (res.headersSent || res.destroyed) return;
+    res.writeHead(statusCode, {
+      ...CORS,
+      ...(body
+        ? { 'Content-Type': 'application/json; charset=UTF-8', 'Content-Length': Buffer.byteLength(body) }
+        : {}),
+      'Cache-Control': 'no-cache',
+    });
+    res.end(body);
+    if (options.log) {
+      const url = res.req.url ?? '';
+      options.log(`${res.req.method} ${url.length > 300 ? `${url.slice(0, 300)}…` : url} ${statusCode}`);
+    }
+  }
+
+  return {
+    async listen() {
+      if (server) throw new Error('The relay is already listening');
+      const s = createServer({ maxHeaderSize: 256 * 1024 }, (req, res) => {
+        handle(req, res).catch((error: unknown) => {
+          options.log?.(`failed: ${req.method} ${req.url}: ${(error as Error).stack ?? String(error)}`);
+          send(res, 500, errorAnswer(500, 'Internal Error'));
+        });
+      });
+      // Node's default of 300 s would cut a held subscribe before the relay answers it.
+      s.requestTimeout = 0;
+      await new Promise<void>((resolve, reject) => {
+        s.once('error', reject);
+        s.listen(port, host, () => {
+          s.off('error', reject);
+          resolve();
+        });
+      });
+      port = (s.address() as AddressInfo).port;
+      server = s;
+    },
+
+    async close() {
+      const s = server;
+      if (!s) return;
+      server = undefined;
+      for (const stop of [...held]) stop();
+      const closed = new Promise<void>((resolve) => s.close(() => resolve()));
+      // Held subscribes and idle keep-alive sockets would otherwise keep `close` waiting for minutes.
+      s.closeAllConnections();
+      await closed;
+    },
+
+    get address() {
+      return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    },
+
+    get port() {
+      return port;
+    },
+
+    status,
+  };
+}
+
+type Body = { kind: 'text'; text: string } | { kind: 'too-large' } | { kind: 'unreadable'; reason: string };
+
+async function readBody(req: IncomingMessage): Promise<Body> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_BODY_BYTES) return { kind: 'too-large' };
+    chunks.push(chunk);
+  }
+  let bytes = Buffer.concat(chunks);
+  const encoding = (req.headers['content-encoding'] ?? 'identity').toLowerCase();
+  if (encoding === 'deflate') {
+    try {
+      // Bounded, so a small compressed body cannot unpack into something huge.
+      bytes = inflateSync(bytes, { maxOutputLength: MAX_BODY_BYTES });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') return { kind: 'too-large' };
+      return { kind: 'unreadable', reason: 'Invalid deflate body' };
+    }
+  } else if (encoding !== 'identity') {
+    return { kind: 'unreadable', reason: `Unsupported Content-Encoding: ${encoding}` };
+  }
+  return { kind: 'text', text: bytes.toString('utf8') };
+}
