@@ -1,8 +1,17 @@
 import { provideHttpClient } from '@angular/common/http';
-import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import {
+  NgModule,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, RouterModule } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,6 +30,7 @@ import { SettingsStore } from '../store/settings.store';
 import { TokenVault } from '../store/token-vault';
 import { AppComponent } from './app.component';
 import { routes } from './app.routes';
+import { PhonePipe } from './phone.pipe';
 
 @NgModule({
   declarations: [AppComponent, PinComponent],
@@ -40,6 +50,7 @@ import { routes } from './app.routes';
     IonIcon,
     IonLabel,
     IonButton,
+    PhonePipe,
   ],
   providers: [
     provideZonelessChangeDetection(),
@@ -47,6 +58,13 @@ import { routes } from './app.routes';
     provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
+    // On the web the app shell comes from the service worker's cache, so a reload on a flaky network
+    // still starts the app and its own alerts say what is wrong. API calls are never cached. A device
+    // build ships its files inside the app and needs no worker.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerImmediately',
+    }),
     // Screens read settings synchronously, so both stores are loaded before the first route opens.
     provideAppInitializer(() => Promise.all([inject(SettingsStore).load(), inject(TokenVault).load()])),
   ],

@@ -1,0 +1,36 @@
+import { join } from 'node:path';
+import { ROOT } from '../scripts/processes.mjs';
+import { createStaticServer } from '../scripts/serve-static.mjs';
+import { expect, openDevice, test } from './fixtures';
+import { reportConnection } from './network';
+import { LoginScreen } from './pages/login-screen';
+
+// A server of this test's own, so that it can be taken away after the first visit.
+const PORT = 18110;
+
+test('after one visit the app starts without its server or a network, and says so', async ({ browser }) => {
+  const server = createStaticServer({ root: join(ROOT, 'dist/e2e/browser') });
+  await new Promise<void>((resolve) => server.listen(PORT, '127.0.0.1', resolve));
+  const { page, context } = await openDevice(browser);
+  try {
+    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await expect(new LoginScreen(page).loginButton()).toBeVisible();
+    // The worker is active once it has cached the app shell.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+  } finally {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
+
+  await context.setOffline(true);
+  await reportConnection(context, false, 'none');
+  await page.reload();
+  await expect(new LoginScreen(page).loginButton()).toBeVisible();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Unable to connect to the internet');
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
+  await context.close();
+});
