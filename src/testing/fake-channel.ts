@@ -87,8 +87,13 @@ export class FakeChannelHub extends LocationChannelFactory {
 
   /** The messages published on `channel`, in order. */
   messagesOn(channel: string): ChannelMessage[] {
-    return this.sent.filter((entry) => entry.channel === channel).map((entry) => entry.message as ChannelMessage);
+    return this.sent
+      .filter((entry) => entry.channel === channel)
+      .map((entry) => entry.message as ChannelMessage);
   }
 }
 
-export const provideFakeChannel = () => [FakeChannelHub, { provide: LocationChannelFactory, useExisting: FakeChannelHub }];
+export const provideFakeChannel = () => [
+  FakeChannelHub,
+  { provide: LocationChannelFactory, useExisting: FakeChannelHub },
+];

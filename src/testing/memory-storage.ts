@@ -9,7 +9,9 @@ export class MemoryKeyValueStorage extends KeyValueStorage {
   readonly map = new Map<string, string>();
 
   override async entries(prefix: string): Promise<[string, string][]> {
-    return [...this.map].filter(([key]) => key.startsWith(prefix)).map(([key, value]) => [key.slice(prefix.length), value]);
+    return [...this.map]
+      .filter(([key]) => key.startsWith(prefix))
+      .map(([key, value]) => [key.slice(prefix.length), value]);
   }
 
   override async set(key: string, value: string): Promise<void> {

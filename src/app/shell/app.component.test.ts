@@ -23,7 +23,10 @@ interface Rig {
 
 async function start(settings: Record<string, string> = {}, connectionType = 'wifi'): Promise<Rig> {
   const steps: string[] = [];
-  let status: NetworkStatus = { connected: connectionType !== 'none', connectionType: connectionType as never };
+  let status: NetworkStatus = {
+    connected: connectionType !== 'none',
+    connectionType: connectionType as never,
+  };
   let watchers: { lost(): void; made(): void } | undefined;
   let reloads = 0;
   const navigations: [string, unknown][] = [];

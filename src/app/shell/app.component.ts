@@ -50,7 +50,8 @@ export class AppComponent {
     await this.keepAwake.keepAwake();
     await this.immersiveMode.enter();
     this.network.watch(
-      () => void this.networkAlerts.showOffline().catch((error: unknown) => console.log('Alert failed', error)),
+      () =>
+        void this.networkAlerts.showOffline().catch((error: unknown) => console.log('Alert failed', error)),
       () => setTimeout(() => void this.reloadOnWifi(), RECONNECT_RELOAD_DELAY_MS),
     );
     const { connectionType } = await this.network.status();

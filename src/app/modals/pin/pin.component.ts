@@ -1,8 +1,104 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { CreditService } from '../../backend/credit.service';
+import { CreateCheckin } from '../../backend/credit-group';
+import { sameId } from '../../backend/same-id';
+import { SettingsStore } from '../../store/settings.store';
+import { DismissResult } from '../dismiss-result';
 
+export const CELL_LENGTH = 10;
+
+/** The keypad's places, row by row; null is the empty place left of 0. */
+const KEYS: (string | null)[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', null, '0'];
+
+/** The staff check-in pad: a member's number typed on the dashboard checks them in on the tenth digit. */
 @Component({
   selector: 'app-pin',
   standalone: false,
-  template: '',
+  templateUrl: './pin.component.html',
+  styleUrl: './pin.component.scss',
 })
-export class PinComponent {}
+export class PinComponent {
+  protected readonly keys = KEYS;
+  protected readonly cell = signal('');
+  /** Set from the tenth digit until the answer: the pad sends at most one check-in at a time. */
+  private sending = false;
+
+  private readonly settings = inject(SettingsStore);
+  private readonly credits = inject(CreditService);
+  private readonly loadingController = inject(LoadingController);
+  private readonly modalController = inject(ModalController);
+
+  readonly eid = this.settings.get('eid', '0');
+  readonly localLoyaltyLocation = this.settings.get('localLoyaltyLocation', '-1');
+  readonly localChannel = this.settings.get('localChannel', '1');
+
+  onAppendCell(digit: string): void {
+    if (this.sending || this.cell().length >= CELL_LENGTH) {
+      return;
+    }
+    this.cell.update((cell) => cell + digit);
+    if (this.cell().length === CELL_LENGTH) {
+      this.checkIn().catch((error: unknown) => console.log('Check-in failed', error));
+    }
+  }
+
+  onRemoveCell(): void {
+    if (this.sending) {
+      return;
+    }
+    this.cell.update((cell) => cell.slice(0, -1));
+  }
+
+  /**
+   * Keys act at the touch, so a finger that slides off still types. The click that follows a touch or a
+   * mouse press is then ignored; a click without a pointer (keyboard, assistive tools) still acts.
+   */
+  protected onKeyDown(event: Event, digit: string | null): void {
+    if (event instanceof MouseEvent && event.button > 0) {
+      return;
+    }
+    this.press(digit);
+  }
+
+  protected onKeyClick(event: MouseEvent, digit: string | null): void {
+    if (event.detail === 0) {
+      this.press(digit);
+    }
+  }
+
+  private press(digit: string | null): void {
+    if (digit === null) {
+      this.onRemoveCell();
+    } else {
+      this.onAppendCell(digit);
+    }
+  }
+
+  private async checkIn(): Promise<void> {
+    this.sending = true;
+    const loading = await this.loadingController.create({ message: 'Loading...' });
+    await loading.present();
+    const body: CreateCheckin = {
+      id: -1,
+      location_id: this.localLoyaltyLocation,
+      eid: this.eid,
+      channel: this.localChannel,
+      name: '',
+      cell: this.cell(),
+    };
+    this.credits.upsertCreditGroup(body).subscribe((credit) => {
+      this.sending = false;
+      loading.dismiss().catch(() => undefined);
+      // A failed call hands back the request itself: there is no check-in to announce, so the pad
+      // stays open, emptied, for another try.
+      if (sameId(credit.id, -1)) {
+        this.cell.set('');
+        return;
+      }
+      const result: DismissResult = { op: 'view-rewards', credit };
+      this.modalController.dismiss(result).catch((error: unknown) => console.log('Pad did not close', error));
+    });
+  }
+}

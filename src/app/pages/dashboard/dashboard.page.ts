@@ -1,8 +1,371 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, OnDestroy, OnInit, computed, effect, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { cloudOfflineOutline, refreshCircle } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { Account, LocationEntry } from '../../backend/account';
+import { CreditService } from '../../backend/credit.service';
+import { CreditGroup, Id } from '../../backend/credit-group';
+import { LocationService } from '../../backend/location.service';
+import { sameId } from '../../backend/same-id';
+import { UserService } from '../../backend/user.service';
+import { ChannelMessage, RewardAvailableMessage } from '../../channel/channel-message';
+import { channelName } from '../../channel/channel-name';
+import { MessageHandler } from '../../channel/location-channel';
+import { LocationChannelFactory } from '../../channel/location-channel.factory';
+import { CheckinComponent } from '../../modals/checkin/checkin.component';
+import { CheckinView } from '../../modals/checkin/checkin-view';
+import { DismissResult } from '../../modals/dismiss-result';
+import { PinComponent } from '../../modals/pin/pin.component';
+import { TableComponent } from '../../modals/table/table.component';
+import { AppReloadService } from '../../shell/app-reload.service';
+import { SettingsStore } from '../../store/settings.store';
+import { Visit, buildVisitRows } from './visit-rows';
 
+/** A channel still connecting after this long is shown as offline; a short reconnect is not. */
+export const SLOW_CONNECT_MS = 5000;
+
+/** The staff's home screen: today's visits of this location and channel, kept live by the channel. */
 @Component({
   selector: 'app-dashboard',
   standalone: false,
-  template: '<ion-header><ion-toolbar><ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons><ion-title>Dashboard</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
+  templateUrl: './dashboard.page.html',
+  styleUrl: './dashboard.page.scss',
 })
-export class DashboardPage {}
+export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave {
+  private readonly settings = inject(SettingsStore);
+  private readonly users = inject(UserService);
+  private readonly locations = inject(LocationService);
+  private readonly credits = inject(CreditService);
+  private readonly modalController = inject(ModalController);
+  private readonly loadingController = inject(LoadingController);
+  private readonly router = inject(Router);
+  private readonly appReload = inject(AppReloadService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** This screen's own real-time client; the screens it opens hold their own. */
+  private readonly channel = inject(LocationChannelFactory).create();
+
+  brand_id = 0;
+  readonly checkinsToday = signal(0);
+  readonly localDisableTotal = this.settings.get('localDisableTotal', '0');
+  /** Read once the account has arrived and the screen goes live. */
+  readonly localChannel = signal<string | undefined>(undefined);
+  localLoyaltyLocation?: string;
+  readonly pending = signal<Visit[]>([]);
+  readonly completed = signal<Visit[]>([]);
+  readonly listener: MessageHandler = (message) => this.onMessage(message);
+
+  protected readonly totalsOff = this.localDisableTotal === '1';
+  protected readonly title = computed(
+    () => ' Dashboard - Channel ' + (this.localChannel() ?? '') + ' - Visits (' + this.checkinsToday() + ') ',
+  );
+  private readonly slowConnect = signal(false);
+  protected readonly liveOffline = computed(() => {
+    const state = this.channel.state();
+    return state === 'disconnected' || (state === 'connecting' && this.slowConnect());
+  });
+
+  private accountArrived = false;
+  private subscribed = false;
+  private listening = false;
+  private subscribedName?: string;
+  /** Only the latest load may fill the rows: an answer that overtakes an older one must not be undone. */
+  private loadSeq = 0;
+  /** Check-ins whose editor is to open once the latest load's list is in. */
+  private wantedCgids: Id[] = [];
+  /** A modal is being prepared: counts as open, so two quick messages cannot stack two modals. */
+  private opening = false;
+
+  constructor() {
+    addIcons({ refreshCircle, cloudOfflineOutline });
+    effect((onCleanup) => {
+      if (this.channel.state() !== 'connecting') {
+        this.slowConnect.set(false);
+        return;
+      }
+      const timer = setTimeout(() => this.slowConnect.set(true), SLOW_CONNECT_MS);
+      onCleanup(() => clearTimeout(timer));
+    });
+  }
+
+  ngOnInit(): void {
+    this.loadAccount();
+  }
+
+  ionViewWillEnter(): void {
+    if (!this.listening) {
+      this.channel.addListener(this.listener);
+      this.listening = true;
+    }
+    // Shown again from the stack: after pushing the kiosk it never went live, and a screen that was
+    // left has been taken off the channel. Either way it would otherwise stay dead.
+    if (this.accountArrived && !this.subscribed) {
+      this.goLive();
+    }
+  }
+
+  ionViewWillLeave(): void {
+    this.channel.removeAllListeners();
+    this.channel.unsubscribeAll();
+    this.listening = false;
+    this.subscribed = false;
+  }
+
+  ngOnDestroy(): void {
+    this.channel.destroy();
+  }
+
+  loadBrand(): void {
+    this.locations
+      .getBrand(this.brand_id)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((brand) => {
+        const loyalty = brand?.setting_loyalty;
+        if (typeof loyalty === 'string' && loyalty !== '') {
+          this.settings.set('setting_loyalty', loyalty);
+        }
+      });
+  }
+
+  loadPending(message?: { cgid: Id }): void {
+    const load = ++this.loadSeq;
+    if (message) {
+      this.wantedCgids.push(message.cgid);
+    }
+    this.pending.set([]);
+    this.completed.set([]);
+    const eid = this.settings.get('eid', '0');
+    this.credits
+      .getCreditGroups(this.localLoyaltyLocation ?? '', eid)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((list) => {
+        if (load !== this.loadSeq) {
+          return;
+        }
+        const wanted = this.wantedCgids.splice(0);
+        if (!Array.isArray(list)) {
+          return;
+        }
+        const rows = buildVisitRows(list, this.localChannel() ?? '1', this.localDisableTotal);
+        this.pending.set(rows.pending);
+        this.completed.set(rows.completed);
+        this.checkinsToday.set(list.length);
+        this.openEditorsFor(rows.pending, wanted).catch((error: unknown) =>
+          console.log('Editor failed', error),
+        );
+      });
+  }
+
+  async loadReward(message: RewardAvailableMessage): Promise<void> {
+    if (!(await this.claimModal())) {
+      return;
+    }
+    try {
+      const loading = await this.loadingController.create({ message: 'Loading...' });
+      await loading.present();
+      const record = await firstValueFrom(
+        this.credits.getCreditGroup(this.localLoyaltyLocation ?? '', message.cgid, message.cell),
+      );
+      await loading.dismiss();
+      if (!record) {
+        return;
+      }
+      const checkin: CheckinView = {
+        id: record.id,
+        cell: message.cell,
+        brandedColor: 'black',
+        currentPoints: record.currentPoints,
+        redeemed: record.redeemed,
+        redeemed_promo: record.redeemed_promo,
+        fromDashboard: true,
+        hideContinue: message.hideContinue,
+        promos: record.promos,
+        deals: record.deals,
+        disableCustomerRewardInteraction: false,
+      };
+      const modal = await this.modalController.create({
+        component: CheckinComponent,
+        componentProps: { checkin },
+        cssClass: 'auto-height-reward',
+        backdropDismiss: false,
+      });
+      await modal.present();
+      void modal.onDidDismiss<DismissResult>().then(({ data }) => {
+        if (data?.op === 'continue') {
+          this.loadPending({ cgid: record.id });
+        } else if (data?.op === 'refresh') {
+          this.loadPending();
+        }
+      });
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  /** Works only through the channel: the screen opens when the message comes back, here and elsewhere. */
+  onViewReward(record: CreditGroup): void {
+    this.announce(record, true);
+  }
+
+  onProcessCredit(record: Visit): void {
+    this.openEditor(record).catch((error: unknown) => console.log('Editor failed', error));
+  }
+
+  onCheckinAdmin(): void {
+    this.openPad().catch((error: unknown) => console.log('Pad failed', error));
+  }
+
+  onRefresh(): void {
+    this.appReload.reload();
+  }
+
+  private loadAccount(): void {
+    this.users
+      .getMyUser()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((account) => this.onAccount(account));
+  }
+
+  private onAccount(account: Account | null): void {
+    if (!account) {
+      return;
+    }
+    this.settings.set('user', JSON.stringify(account));
+    const brands = Array.isArray(account.brands) ? account.brands : [];
+    // Without a brand there is nothing to ask for.
+    if (brands.length > 0) {
+      this.brand_id = brands[0];
+      this.loadBrand();
+    }
+    this.pickLocation(Array.isArray(account.locations) ? account.locations : []);
+    this.accountArrived = true;
+    if (this.settings.get('lastLocation') === '/pin') {
+      // Pushed, so the kiosk stands on this dashboard and "Dashboard" in its menu comes back here.
+      this.router.navigateByUrl('/pin').catch((error: unknown) => console.log('Kiosk did not open', error));
+      return;
+    }
+    this.goLive();
+  }
+
+  private pickLocation(locations: LocationEntry[]): void {
+    for (const location of locations) {
+      if (this.settings.get('localLoyaltyLocation')) {
+        return;
+      }
+      const id: unknown = location?.id;
+      const numeric =
+        (typeof id === 'number' && Number.isInteger(id)) ||
+        (typeof id === 'string' && /^-?\d+$/.test(id.trim()));
+      if (numeric && !sameId(id as Id, -1)) {
+        this.settings.set('localLoyaltyLocation', String(id).trim());
+      }
+    }
+  }
+
+  private goLive(): void {
+    if (this.localChannel() === undefined) {
+      this.localChannel.set(this.settings.get('localChannel', '1'));
+      this.localLoyaltyLocation = this.settings.get('localLoyaltyLocation');
+    }
+    // No location at all: no channel worth joining and no list to ask for.
+    if (!this.localLoyaltyLocation) {
+      return;
+    }
+    this.subscribedName = channelName(this.localLoyaltyLocation, this.localChannel() ?? '1');
+    this.channel.subscribe(this.subscribedName);
+    this.subscribed = true;
+    this.loadPending();
+  }
+
+  private onMessage(message: ChannelMessage): void {
+    switch (message.op) {
+      case 'reward-available':
+        this.loadReward(message).catch((error: unknown) => console.log('Rewards failed', error));
+        break;
+      case 'checkin-points':
+        this.loadPending(message);
+        break;
+      default:
+        break;
+    }
+  }
+
+  private announce(record: CreditGroup, hideContinue: boolean): void {
+    if (this.subscribedName === undefined) {
+      return;
+    }
+    this.channel.publish(this.subscribedName, {
+      op: 'reward-available',
+      cgid: record.id,
+      cell: record.cell ?? '',
+      hideContinue,
+    });
+  }
+
+  private async openEditorsFor(pending: Visit[], cgids: Id[]): Promise<void> {
+    for (const record of pending) {
+      if (cgids.some((cgid) => sameId(record.id, cgid))) {
+        await this.openEditor(record);
+      }
+    }
+  }
+
+  private async openEditor(record: Visit): Promise<void> {
+    if (!(await this.claimModal())) {
+      return;
+    }
+    try {
+      const modal = await this.modalController.create({
+        component: TableComponent,
+        componentProps: {
+          id: record.id,
+          cell: record.cell,
+          time: record.stamp_display,
+          total: record.total,
+          visit: record.visit,
+          redeemed: record.redeemed,
+          deal: record.deal,
+          redeemed_promo: record.redeemed_promo,
+          promo: record.promo,
+          contact: record.contact,
+        },
+        cssClass: 'auto-height',
+      });
+      await modal.present();
+      void modal.onDidDismiss<DismissResult>().then(({ data }) => {
+        if (data?.op === 'refresh') {
+          this.loadPending();
+        }
+      });
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  private async openPad(): Promise<void> {
+    const modal = await this.modalController.create({ component: PinComponent, cssClass: 'auto-height' });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<DismissResult>();
+    if (data?.op === 'view-rewards' && data.credit) {
+      this.announce(data.credit, false);
+    }
+  }
+
+  /** True when no modal is open or being opened; the caller then owns the slot until it has presented. */
+  private async claimModal(): Promise<boolean> {
+    if (this.opening) {
+      return false;
+    }
+    this.opening = true;
+    if (await this.modalController.getTop()) {
+      this.opening = false;
+      return false;
+    }
+    return true;
+  }
+}

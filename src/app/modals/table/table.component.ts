@@ -1,0 +1,232 @@
+import {
+  AfterViewInit,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  input,
+  model,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack, people } from 'ionicons/icons';
+import { CreditService } from '../../backend/credit.service';
+import { CompleteCheckin, Id } from '../../backend/credit-group';
+import { Group } from '../../backend/group';
+import { GroupService } from '../../backend/group.service';
+import { PhonePipe } from '../../shell/phone.pipe';
+import { LoyaltySettings } from '../../store/loyalty-settings';
+import { SettingsStore } from '../../store/settings.store';
+import { DismissResult } from '../dismiss-result';
+import { KeyboardImmersion } from './keyboard-immersion';
+
+/** Lets the modal finish opening before the keyboard comes up for the total. */
+export const TOTAL_FOCUS_DELAY_MS = 250;
+
+/** The visit editor: completes, deletes or names one check-in and manages the member's groups. */
+@Component({
+  selector: 'app-table',
+  imports: [
+    FormsModule,
+    PhonePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonCheckbox,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
+  templateUrl: './table.component.html',
+  styleUrl: './table.component.scss',
+})
+export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
+  readonly id = input<Id>();
+  readonly cell = input<string>();
+  readonly time = input<string>();
+  /** The opened value until the field is typed into; then a number, or null once emptied. */
+  readonly total = model<number | string | null>();
+  readonly visit = input<number>();
+  readonly redeemed = input<Id>();
+  readonly deal = input<string>();
+  readonly redeemed_promo = input<Id>();
+  readonly promo = input<string>();
+  readonly contact = input<{ name?: string } | null>();
+  readonly name = model<string>();
+
+  protected readonly showGroups = signal(false);
+  protected readonly groups = signal<Group[]>([]);
+  protected readonly isNeedsGroupMember = signal(false);
+  protected readonly isNameEnabled = signal(false);
+  protected readonly isSaving = signal(false);
+
+  private readonly settings = inject(SettingsStore);
+  private readonly credits = inject(CreditService);
+  private readonly groupService = inject(GroupService);
+  private readonly modalController = inject(ModalController);
+  private readonly keyboardImmersion = inject(KeyboardImmersion);
+
+  protected readonly localLoyaltyLocation = this.settings.get('localLoyaltyLocation', '-1');
+  protected readonly localDisableTotal = this.settings.get('localDisableTotal', '0');
+
+  private readonly creditElement = viewChild<IonInput>('creditElement');
+  private focusTimer?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    addIcons({ arrowBack, people });
+  }
+
+  ngOnInit(): void {
+    this.takeLoyaltySettings();
+    const total = this.total();
+    if (total === 0 || total === '0') {
+      this.total.set('');
+    }
+    this.keyboardImmersion.ensure();
+  }
+
+  ngAfterViewInit(): void {
+    if (this.localDisableTotal === '0') {
+      this.focusTimer = setTimeout(() => this.focusTotal(), TOTAL_FOCUS_DELAY_MS);
+    }
+    this.loadGroups();
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.focusTimer);
+  }
+
+  /** The total field is there only for a visit with a member number while totals are entered. */
+  protected showsTotal(): boolean {
+    return (this.cell() ?? '') !== '' && this.localDisableTotal === '0';
+  }
+
+  /** Ids and points arrive as numbers or as numeric texts. */
+  protected isAbove0(value: Id | null | undefined): boolean {
+    return Number(value ?? 0) > 0;
+  }
+
+  onGroups(show: boolean): void {
+    this.showGroups.set(show);
+  }
+
+  loadGroups(): void {
+    this.groupService.getGroups(this.localLoyaltyLocation, this.cell() ?? '').subscribe((answer) => {
+      const groups = answer ?? [];
+      this.groups.set(groups);
+      this.isNeedsGroupMember.set(!groups.some((group) => group.selected));
+    });
+  }
+
+  /** The backend switches the membership itself; the re-read list then shows what it decided. */
+  onChangeGroupMember(index: number): void {
+    const group = this.groups()[index];
+    if (!group) {
+      return;
+    }
+    this.groupService
+      .upsertGroupContact({ location_id: group.location_id, room: this.cell() ?? '', id: group.id })
+      .subscribe(() => this.loadGroups());
+  }
+
+  onSave(): void {
+    // One complete per editor: a second one racing the first could count the visit's points twice.
+    if (this.isSaving()) {
+      return;
+    }
+    this.isSaving.set(true);
+    const total = this.total();
+    const body: CompleteCheckin = {
+      id: this.id() ?? '',
+      location_id: this.localLoyaltyLocation,
+      status: 2,
+      cell: this.cell() ?? '',
+      // null is the emptied field and goes as it is; only a total never given is sent empty.
+      total: total === undefined ? '' : total,
+    };
+    const name = this.name();
+    if (name !== undefined && name !== null && name !== '') {
+      body.name = name;
+    }
+    this.credits.upsertCreditGroup(body).subscribe(() => this.close({ op: 'refresh' }));
+  }
+
+  onDelete(): void {
+    this.credits
+      .upsertCreditGroup({
+        id: this.id() ?? '',
+        location_id: this.localLoyaltyLocation,
+        status: -1,
+        cell: this.cell() ?? '',
+      })
+      .subscribe(() => this.close({ op: 'refresh' }));
+  }
+
+  onClose(): void {
+    this.close({ op: 'dismiss' });
+  }
+
+  protected onBack(): void {
+    if (this.showGroups()) {
+      this.onGroups(false);
+    } else {
+      this.onClose();
+    }
+  }
+
+  protected onCheckbox(index: number, checked: boolean): void {
+    this.onChangeGroupMember(index);
+    this.groups.update((groups) =>
+      groups.map((group, i) => (i === index ? { ...group, selected: checked } : group)),
+    );
+  }
+
+  /** The brand's name option, and the contact's name whenever the option is there at all. */
+  private takeLoyaltySettings(): void {
+    const loyalty = this.settings.getRecord<LoyaltySettings>('setting_loyalty');
+    if (!loyalty || !('isNameEnabled' in loyalty)) {
+      return;
+    }
+    this.isNameEnabled.set(loyalty.isNameEnabled === true);
+    const contactName = this.contact()?.name;
+    if (typeof contactName === 'string') {
+      this.name.set(contactName);
+    }
+  }
+
+  private focusTotal(): void {
+    this.creditElement()
+      ?.setFocus()
+      .catch(() => undefined);
+  }
+
+  private close(result: DismissResult): void {
+    this.modalController
+      .dismiss(result)
+      .catch((error: unknown) => console.log('Editor did not close', error));
+  }
+}
