@@ -1,4 +1,4 @@
-import { type ToastOptions } from '@ionic/angular';
+import type { ToastOptions } from '@ionic/angular';
 
 /** Records the notices a test's code asks for, in place of Ionic's ToastController. */
 export class FakeToasts {
