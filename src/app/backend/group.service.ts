@@ -14,7 +14,9 @@ export class GroupService extends BaseService {
       ['location_id', locationId],
       ['room', room],
     ]);
-    return this.http.get<Group[]>(address, this.httpOptions).pipe(catchError(this.handleError<Group[] | null>(null)));
+    return this.http
+      .get<Group[]>(address, this.httpOptions)
+      .pipe(catchError(this.handleError<Group[] | null>(null)));
   }
 
   /** The answer is not read; callers re-read the groups to learn the outcome. */

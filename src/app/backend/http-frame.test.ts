@@ -58,11 +58,41 @@ describe('REST frame', () => {
   });
 
   it.each([
-    ['a server error', { status: 500, statusText: 'Server Error' }, 'oops', 'Sorry', 'An error occured UserService.'],
-    ['an error with msg', { status: 401, statusText: 'Unauthorized' }, { msg: 'Token expired' }, 'Error', 'Token expired'],
-    ['an empty msg', { status: 403, statusText: 'Forbidden' }, { msg: '' }, 'Sorry', 'An error occured UserService.'],
-    ['an HTML page', { status: 502, statusText: 'Bad Gateway' }, '<html>msg</html>', 'Sorry', 'An error occured UserService.'],
-    ['a JSON array', { status: 400, statusText: 'Bad' }, [{ msg: 'x' }], 'Sorry', 'An error occured UserService.'],
+    [
+      'a server error',
+      { status: 500, statusText: 'Server Error' },
+      'oops',
+      'Sorry',
+      'An error occured UserService.',
+    ],
+    [
+      'an error with msg',
+      { status: 401, statusText: 'Unauthorized' },
+      { msg: 'Token expired' },
+      'Error',
+      'Token expired',
+    ],
+    [
+      'an empty msg',
+      { status: 403, statusText: 'Forbidden' },
+      { msg: '' },
+      'Sorry',
+      'An error occured UserService.',
+    ],
+    [
+      'an HTML page',
+      { status: 502, statusText: 'Bad Gateway' },
+      '<html>msg</html>',
+      'Sorry',
+      'An error occured UserService.',
+    ],
+    [
+      'a JSON array',
+      { status: 400, statusText: 'Bad' },
+      [{ msg: 'x' }],
+      'Sorry',
+      'An error occured UserService.',
+    ],
   ])('shows one notice for %s and hands over the fallback', async (_, status, body, header, message) => {
     const answer = firstValueFrom(TestBed.inject(UserService).getMyUser());
     http.expectOne(api + '/accounts/account').flush(body, status);
@@ -71,11 +101,20 @@ describe('REST frame', () => {
   });
 
   it('shows the generic notice when there is no answer at all', async () => {
-    const body = { id: -1 as const, location_id: '12', eid: '0', channel: '1', name: '' as const, cell: '5551234567' };
+    const body = {
+      id: -1 as const,
+      location_id: '12',
+      eid: '0',
+      channel: '1',
+      name: '' as const,
+      cell: '5551234567',
+    };
     const answer = firstValueFrom(TestBed.inject(CreditService).upsertCreditGroup(body));
     http.expectOne(api + '/cgroups/credit').error(new ProgressEvent('error'), { status: 0 });
     expect(await answer).toBe(body);
-    expect(toasts.shown).toEqual([{ header: 'Sorry', message: 'An error occured CreditService.', duration: 2000 }]);
+    expect(toasts.shown).toEqual([
+      { header: 'Sorry', message: 'An error occured CreditService.', duration: 2000 },
+    ]);
   });
 
   it('treats a success answer that is not JSON as a failure', async () => {
@@ -94,7 +133,11 @@ describe('REST frame', () => {
     expect(sent.request.body).toEqual(request);
     sent.flush({ msg: 'Invalid username or password' }, { status: 401, statusText: 'Unauthorized' });
     expect(await answer).toBe(request);
-    expect(toasts.shown[0]).toEqual({ header: 'Error', message: 'Invalid username or password', duration: 2000 });
+    expect(toasts.shown[0]).toEqual({
+      header: 'Error',
+      message: 'Invalid username or password',
+      duration: 2000,
+    });
   });
 
   it('percent-encodes query values and sends ids unchanged', () => {

@@ -55,7 +55,7 @@ import { PhonePipe } from './phone.pipe';
   providers: [
     provideZonelessChangeDetection(),
     // Toast and alert texts are always rendered as text, never as markup.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
+    provideIonicAngular({ innerHTMLTemplatesEnabled: false, useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
     // On the web the app shell comes from the service worker's cache, so a reload on a flaky network

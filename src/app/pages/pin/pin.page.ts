@@ -1,8 +1,261 @@
-import { Component } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { refreshCircle } from 'ionicons/icons';
+import { Account } from '../../backend/account';
+import { CreateCheckin, CreditGroup } from '../../backend/credit-group';
+import { CreditService } from '../../backend/credit.service';
+import { VibrationService } from '../../device/vibration.service';
+import { CheckinComponent } from '../../modals/checkin/checkin.component';
+import { CheckinView } from '../../modals/checkin/checkin-view';
+import { DismissResult } from '../../modals/dismiss-result';
+import { AppReloadService } from '../../shell/app-reload.service';
+import { LoyaltySettings } from '../../store/loyalty-settings';
+import { SettingsStore } from '../../store/settings.store';
+import { consentText } from './consent-text';
+import { cssUrl } from './css-url';
+import { isFailedCheckin } from './failed-checkin';
+import { KioskBranding, kioskBranding } from './kiosk-branding';
+import { locationName } from './location-name';
 
+export const CELL_LENGTH = 10;
+export const KEY_VIBRATION_MS = 100;
+export const NAV_BAR_SHOWN_MS = 6000;
+export const DELETE_KEY = 'X';
+
+/** The keypad, row by row; null is the empty place left of 0. */
+export const KEYPAD: readonly (readonly (string | null)[])[] = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+  [null, '0', DELETE_KEY],
+];
+
+/**
+ * The customer check-in kiosk: a customer types a 10-digit number, the tenth digit checks in and opens the
+ * reward screen, and the kiosk is empty again when that screen closes. It faces the public, so the header
+ * bar with the ways out stays hidden until staff double-tap the logo.
+ */
 @Component({
   selector: 'app-pin',
   standalone: false,
-  template: '<ion-header><ion-toolbar><ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons><ion-title>Pin</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
+  templateUrl: './pin.page.html',
+  styleUrl: './pin.page.scss',
 })
-export class PinPage {}
+export class PinPage implements OnInit, OnDestroy {
+  protected readonly cell = signal('');
+  protected readonly hideNavBar = signal(true);
+  protected readonly keypad = KEYPAD;
+  /** Either side of the number, so the display keeps its height while empty. */
+  protected readonly NBSP = '\u00a0';
+  protected branding: KioskBranding = kioskBranding(undefined);
+  protected background: string | null = null;
+  protected localChannel = '1';
+  protected consent = consentText('');
+
+  private eid = '0';
+  private localLoyaltyLocation = '-1';
+  /** The most recently started hide timer of the header bar. */
+  private interval?: ReturnType<typeof setTimeout>;
+  private readonly hideTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** From the tenth digit until the reward screen has closed: a hardware keyboard types nothing. */
+  private busy = false;
+  /** The key whose pointer-down has acted, so that the click that follows it does not act again. */
+  private pressed: EventTarget | null = null;
+
+  private readonly settings = inject(SettingsStore);
+  private readonly credits = inject(CreditService);
+  private readonly vibration = inject(VibrationService);
+  private readonly loadings = inject(LoadingController);
+  private readonly modals = inject(ModalController);
+  private readonly appReload = inject(AppReloadService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly onKeyboard = (event: KeyboardEvent) => this.onHardwareKey(event);
+
+  constructor() {
+    addIcons({ refreshCircle });
+  }
+
+  ngOnInit(): void {
+    this.cell.set('');
+    this.loadBranding();
+    this.loadSettings();
+    this.loadLocationName();
+    document.addEventListener('keydown', this.onKeyboard);
+  }
+
+  ngOnDestroy(): void {
+    document.removeEventListener('keydown', this.onKeyboard);
+    for (const timer of this.hideTimers) {
+      clearTimeout(timer);
+    }
+    this.hideTimers.clear();
+  }
+
+  onAppendCell(digit: string): void {
+    this.vibration.vibrate(KEY_VIBRATION_MS);
+    if (!/^\d$/.test(digit) || this.cell().length >= CELL_LENGTH) {
+      return;
+    }
+    this.cell.update((cell) => cell + digit);
+    if (this.cell().length === CELL_LENGTH) {
+      this.checkIn(this.cell()).catch((error: unknown) => {
+        console.log('Check-in could not be shown', error);
+        this.busy = false;
+      });
+    }
+  }
+
+  onRemoveCell(): void {
+    this.vibration.vibrate(KEY_VIBRATION_MS);
+    this.cell.update((cell) => cell.slice(0, -1));
+  }
+
+  /** Double tap on the logo: toggles the header bar, which hides itself again after a while. */
+  hideNav(): void {
+    this.hideNavBar.update((hidden) => !hidden);
+    const timer = setTimeout(() => {
+      this.hideTimers.delete(timer);
+      this.hideNavBar.set(true);
+      clearTimeout(this.interval);
+      if (this.interval !== undefined) {
+        this.hideTimers.delete(this.interval);
+      }
+    }, NAV_BAR_SHOWN_MS);
+    this.hideTimers.add(timer);
+    this.interval = timer;
+  }
+
+  onRefresh(): void {
+    this.appReload.reload();
+  }
+
+  /** A key acts as soon as it is touched. */
+  protected onKeyPointerDown(event: PointerEvent, key: string): void {
+    if (event.button !== 0) {
+      return;
+    }
+    this.pressed = event.currentTarget;
+    this.press(key);
+  }
+
+  /** Only a click without a pointer-down before it acts: from a keyboard or a screen reader. */
+  protected onKeyClick(event: MouseEvent, key: string): void {
+    const handled = this.pressed !== null && this.pressed === event.currentTarget;
+    this.pressed = null;
+    if (!handled) {
+      this.press(key);
+    }
+  }
+
+  private press(key: string): void {
+    if (key === DELETE_KEY) {
+      this.onRemoveCell();
+    } else {
+      this.onAppendCell(key);
+    }
+  }
+
+  /** A hardware keyboard's digits and Backspace act like the keypad while the kiosk is the screen shown. */
+  private onHardwareKey(event: KeyboardEvent): void {
+    this.pressed = null;
+    if (this.busy || event.ctrlKey || event.altKey || event.metaKey || this.hidden()) {
+      return;
+    }
+    if (/^\d$/.test(event.key)) {
+      event.preventDefault();
+      this.onAppendCell(event.key);
+    } else if (event.key === 'Backspace') {
+      event.preventDefault();
+      this.onRemoveCell();
+    }
+  }
+
+  /** Behind another page of the stack, or with something typed into a field. */
+  private hidden(): boolean {
+    const page = this.host.nativeElement;
+    const target = document.activeElement;
+    const typing = target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
+    return page.classList.contains('ion-page-hidden') || typing;
+  }
+
+  private loadBranding(): void {
+    this.branding = kioskBranding(this.settings.getRecord<LoyaltySettings>('setting_loyalty'));
+    const picture = cssUrl(this.branding.backgroundImage);
+    // Behind the whole screen, centred and covering it.
+    this.background = picture ? picture + ' center / cover no-repeat, #f4f5f8' : null;
+  }
+
+  private loadSettings(): void {
+    this.eid = this.settings.get('eid', '0');
+    this.localChannel = this.settings.get('localChannel', '1');
+    this.localLoyaltyLocation = this.settings.get('localLoyaltyLocation', '-1');
+  }
+
+  private loadLocationName(): void {
+    const account = this.settings.getRecord<Partial<Account>>('user');
+    this.consent = consentText(locationName(account, this.localLoyaltyLocation));
+  }
+
+  private async checkIn(cell: string): Promise<void> {
+    this.busy = true;
+    const loading = await this.loadings.create({ message: 'Loading...' });
+    await loading.present();
+    const body: CreateCheckin = {
+      id: -1,
+      location_id: this.localLoyaltyLocation,
+      eid: this.eid,
+      channel: this.localChannel,
+      name: '',
+      cell,
+    };
+    this.credits.upsertCreditGroup(body).subscribe((answer) => {
+      this.showReward(cell, answer, loading).catch((error: unknown) => {
+        console.log('Reward screen could not be shown', error);
+        this.busy = false;
+      });
+    });
+  }
+
+  private async showReward(cell: string, answer: CreditGroup, loading: HTMLIonLoadingElement): Promise<void> {
+    await loading.dismiss();
+    if (isFailedCheckin(answer)) {
+      // The frame's notice says what went wrong; the customer starts again on an empty keypad.
+      this.cell.set('');
+      this.busy = false;
+      return;
+    }
+    const checkin: CheckinView = {
+      id: answer.id,
+      cell,
+      brandedColor: this.branding.brandedColor,
+      currentPoints: answer.currentPoints,
+      redeemed: answer.redeemed,
+      redeemed_promo: answer.redeemed_promo,
+      fromDashboard: false,
+      hideContinue: true,
+      promos: answer.promos,
+      deals: answer.deals,
+      disableCustomerRewardInteraction: this.branding.disableCustomerRewardInteraction,
+    };
+    const modal = await this.modals.create({
+      component: CheckinComponent,
+      componentProps: { checkin },
+      cssClass: 'auto-height-reward',
+      backdropDismiss: false,
+    });
+    modal
+      .onDidDismiss<DismissResult>()
+      .then(({ data }) => this.onRewardClosed(data))
+      .catch((error: unknown) => console.log('Reward screen closed oddly', error));
+    await modal.present();
+  }
+
+  private onRewardClosed(result: DismissResult | undefined): void {
+    if (result?.op === 'refresh' || result?.op === 'continue') {
+      this.cell.set('');
+    }
+    this.busy = false;
+  }
+}

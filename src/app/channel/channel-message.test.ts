@@ -1,0 +1,152 @@
+import fc from 'fast-check';
+import { parseChannelMessage } from './channel-message';
+
+const goodId = fc.oneof(
+  fc.integer(),
+  fc.double({ noNaN: true, noDefaultInfinity: true }),
+  fc.stringMatching(/^\s*\d{1,6}\s*$/),
+);
+const anyJson = fc.jsonValue();
+
+/** A field value of the wrong kind for its place, including the nearly-right ones. */
+const badId = fc.constantFrom(null, '', '   ', true, [], {}, [1], { id: 1 });
+const badText = fc.constantFrom(null, 5, true, [], {}, undefined);
+
+const wellFormed = fc.oneof(
+  fc.record({
+    op: fc.constant('reward-available'),
+    cgid: goodId,
+    cell: fc.string(),
+    hideContinue: fc.boolean(),
+  }),
+  fc.record({ op: fc.constant('checkin-points'), cgid: goodId, cell: fc.string() }),
+  fc.record({
+    op: fc.constant('redeemed'),
+    type: fc.string(),
+    id: goodId,
+    credit: fc.double({ noNaN: true, noDefaultInfinity: true }),
+    cgid: goodId,
+  }),
+  fc.record({ op: fc.constant('dismiss'), cgid: goodId }),
+);
+
+describe('parseChannelMessage', () => {
+  it.each([
+    ['reward-available', { op: 'reward-available', cgid: 12, cell: '5551234567', hideContinue: true }],
+    ['checkin-points with a text id', { op: 'checkin-points', cgid: '12', cell: '5551234567' }],
+    ['redeemed', { op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: 12 }],
+    ['redeemed of an unknown type', { op: 'redeemed', type: 'Other', id: '3', credit: 0, cgid: 12 }],
+    ['dismiss', { op: 'dismiss', cgid: 7 }],
+  ])('lets a well-formed %s through unchanged', (_, message) => {
+    expect(parseChannelMessage(message)).toEqual(message);
+  });
+
+  it.each([
+    ['null', null],
+    ['a text', 'dismiss'],
+    ['a number', 12],
+    ['an array', [{ op: 'dismiss', cgid: 7 }]],
+    ['an unknown op', { op: 'refresh', cgid: 7 }],
+    ['an op in other case', { op: 'Dismiss', cgid: 7 }],
+    ['no cgid', { op: 'dismiss' }],
+    ['an empty cgid', { op: 'dismiss', cgid: '' }],
+    ['a cgid that is not finite', { op: 'dismiss', cgid: Number.NaN }],
+    ['a cell that is a number', { op: 'checkin-points', cgid: 1, cell: 5551234567 }],
+    ['hideContinue as text', { op: 'reward-available', cgid: 1, cell: '5551234567', hideContinue: 'false' }],
+    ['a credit as text', { op: 'redeemed', type: 'Deals', id: 3, credit: '40', cgid: 12 }],
+    ['a credit that is not finite', { op: 'redeemed', type: 'Deals', id: 3, credit: Infinity, cgid: 12 }],
+    ['no type', { op: 'redeemed', id: 3, credit: 40, cgid: 12 }],
+    ['no item id', { op: 'redeemed', type: 'Promo', credit: 40, cgid: 12 }],
+  ])('drops %s', (_, value) => {
+    expect(parseChannelMessage(value)).toBeUndefined();
+  });
+
+  it('keeps only the known fields, in their order', () => {
+    const parsed = parseChannelMessage({
+      extra: 1,
+      cgid: 5,
+      credit: 2,
+      id: 9,
+      type: 'Promo',
+      op: 'redeemed',
+    });
+    expect(JSON.stringify(parsed)).toBe('{"op":"redeemed","type":"Promo","id":9,"credit":2,"cgid":5}');
+  });
+
+  it('never throws on arbitrary JSON and passes only what a well-formed message would', () => {
+    fc.assert(
+      fc.property(anyJson, (value) => {
+        const parsed = parseChannelMessage(value);
+        if (parsed !== undefined) {
+          expect(isWellFormed(parsed)).toBe(true);
+          expect(isWellFormed(value)).toBe(true);
+        } else {
+          expect(isWellFormed(value)).toBe(false);
+        }
+      }),
+      { numRuns: 10_000 },
+    );
+  });
+
+  it('passes every well-formed message, with any extra fields', () => {
+    fc.assert(
+      fc.property(wellFormed, fc.dictionary(fc.string(), anyJson), (message, extra) => {
+        const parsed = parseChannelMessage({ ...extra, ...message });
+        expect(parsed).toEqual(message);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('drops a well-formed message once any of its fields has the wrong kind', () => {
+    const broken = wellFormed.chain((message) => {
+      const keys = Object.keys(message).filter((key) => key !== 'op' && key !== 'cell' && key !== 'type');
+      const textKeys = Object.keys(message).filter((key) => key === 'cell' || key === 'type');
+      return fc
+        .oneof(
+          fc.tuple(fc.constantFrom(...keys), badId),
+          ...(textKeys.length ? [fc.tuple(fc.constantFrom(...textKeys), badText)] : []),
+          fc.tuple(fc.constant('op'), fc.oneof(fc.string(), badText)),
+        )
+        .map(([key, value]) => ({ ...message, [key]: value }));
+    });
+    fc.assert(
+      fc.property(broken, (message) => {
+        fc.pre(!isWellFormed(message));
+        expect(parseChannelMessage(message)).toBeUndefined();
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+/** The rules of the door, written out independently of the parser. */
+function isWellFormed(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return false;
+  }
+  const fields = value as Record<string, unknown>;
+  const isId = (v: unknown) =>
+    (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '');
+  const isText = (v: unknown) => typeof v === 'string';
+  if (!isId(fields['cgid'])) {
+    return false;
+  }
+  switch (fields['op']) {
+    case 'reward-available':
+      return isText(fields['cell']) && typeof fields['hideContinue'] === 'boolean';
+    case 'checkin-points':
+      return isText(fields['cell']);
+    case 'redeemed':
+      return (
+        isText(fields['type']) &&
+        isId(fields['id']) &&
+        typeof fields['credit'] === 'number' &&
+        Number.isFinite(fields['credit'])
+      );
+    case 'dismiss':
+      return true;
+    default:
+      return false;
+  }
+}

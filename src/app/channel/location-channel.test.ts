@@ -1,0 +1,207 @@
+import { TestBed } from '@angular/core/testing';
+import { FakeChannelHub, FakeClient, provideFakeChannel } from '../../testing/fake-channel';
+import { provideTestStores } from '../../testing/memory-storage';
+import { ChannelMessage } from './channel-message';
+import { LocationChannel, RECONNECT_FIRST_DELAY_MS, RECONNECT_MAX_DELAY_MS } from './location-channel';
+
+const dismiss7: ChannelMessage = { op: 'dismiss', cgid: 7 };
+
+describe('LocationChannel', () => {
+  let hub: FakeChannelHub;
+  let channel: LocationChannel;
+  let client: FakeClient;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideTestStores(), provideFakeChannel()] });
+    hub = TestBed.inject(FakeChannelHub);
+    channel = hub.create();
+    client = hub.clients[0];
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  describe('messages', () => {
+    it('hands every listener each checked message, in order, and drops malformed ones', () => {
+      const first: ChannelMessage[] = [];
+      const second: ChannelMessage[] = [];
+      channel.addListener((message) => first.push(message));
+      channel.addListener((message) => second.push(message));
+
+      client.emit({ op: 'dismiss', cgid: '7' });
+      client.emit({ op: 'redeemed', type: 'Deals', id: 1, credit: 'lots', cgid: 7 });
+      client.emit('not a message');
+      client.emit(dismiss7);
+
+      expect(first).toEqual([{ op: 'dismiss', cgid: '7' }, dismiss7]);
+      expect(second).toEqual(first);
+    });
+
+    it('keeps delivering to the other listeners when one of them throws', () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const received: ChannelMessage[] = [];
+      channel.addListener(() => {
+        throw new Error('broken screen');
+      });
+      channel.addListener((message) => received.push(message));
+
+      client.emit(dismiss7);
+
+      expect(received).toEqual([dismiss7]);
+      expect(log).toHaveBeenCalled();
+      log.mockRestore();
+    });
+
+    it('delivers nothing after all listeners are removed, and takes new ones afterwards', () => {
+      const received: ChannelMessage[] = [];
+      channel.addListener((message) => received.push(message));
+      channel.removeAllListeners();
+      client.emit(dismiss7);
+      expect(received).toEqual([]);
+
+      channel.addListener((message) => received.push(message));
+      client.emit(dismiss7);
+      expect(received).toEqual([dismiss7]);
+    });
+
+    it('publishes a copy of the message on the named channel and reaches every subscriber', async () => {
+      const other = hub.create();
+      const elsewhere = hub.create();
+      const received: ChannelMessage[] = [];
+      const missed: ChannelMessage[] = [];
+      channel.subscribe('12-3');
+      other.subscribe('12-3');
+      elsewhere.subscribe('12-4');
+      channel.addListener((message) => received.push(message));
+      other.addListener((message) => received.push(message));
+      elsewhere.addListener((message) => missed.push(message));
+
+      channel.publish('12-3', dismiss7);
+      await Promise.resolve();
+
+      expect(client.published).toEqual([{ channel: '12-3', message: dismiss7 }]);
+      expect(client.published[0].message).not.toBe(dismiss7);
+      expect(received).toEqual([dismiss7, dismiss7]);
+      expect(missed).toEqual([]);
+    });
+
+    it('swallows a publish that fails', async () => {
+      vi.spyOn(client, 'publish').mockRejectedValue(new Error('offline'));
+      const unhandled = vi.fn();
+      process.on('unhandledRejection', unhandled);
+
+      channel.publish('12-3', dismiss7);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+
+      process.off('unhandledRejection', unhandled);
+      expect(unhandled).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('subscription and release', () => {
+    it('subscribes to the one channel and leaves it on unsubscribeAll', () => {
+      expect(channel.state()).toBe('idle');
+      channel.subscribe('12-3');
+      expect(client.channels).toEqual(['12-3']);
+      expect(channel.state()).toBe('connecting');
+      client.status('PNConnectedCategory');
+      expect(channel.state()).toBe('connected');
+
+      channel.unsubscribeAll();
+      expect(client.channels).toEqual([]);
+      expect(channel.state()).toBe('idle');
+    });
+
+    it('releases the client on destroy, once, and ignores every later call', () => {
+      const received: ChannelMessage[] = [];
+      channel.addListener((message) => received.push(message));
+      channel.subscribe('12-3');
+      const destroy = vi.spyOn(client, 'destroy');
+
+      channel.destroy();
+      channel.destroy();
+
+      expect(destroy).toHaveBeenCalledTimes(1);
+      expect(client.destroyed).toBe(true);
+      expect(client.listeners).toEqual([]);
+      expect(client.channels).toEqual([]);
+      expect(channel.state()).toBe('idle');
+
+      channel.subscribe('12-3');
+      channel.publish('12-3', dismiss7);
+      expect(client.channels).toEqual([]);
+      expect(client.published).toEqual([]);
+      expect(received).toEqual([]);
+    });
+  });
+
+  describe('reconnecting after the client gave up', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      channel.subscribe('12-3');
+      client.status('PNConnectedCategory');
+    });
+
+    it.each(['PNDisconnectedUnexpectedlyCategory', 'PNConnectionErrorCategory'])(
+      'reconnects after %s with a growing delay, up to a ceiling',
+      (category) => {
+        const delays: number[] = [];
+        let delay = RECONNECT_FIRST_DELAY_MS;
+        for (let attempt = 1; attempt <= 8; attempt++) {
+          client.status(category);
+          expect(channel.state()).toBe('disconnected');
+          vi.advanceTimersByTime(delay - 1);
+          expect(client.reconnects).toBe(attempt - 1);
+          vi.advanceTimersByTime(1);
+          expect(client.reconnects).toBe(attempt);
+          expect(channel.state()).toBe('connecting');
+          delays.push(delay);
+          delay = Math.min(delay * 2, RECONNECT_MAX_DELAY_MS);
+        }
+        expect(delays).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000]);
+      },
+    );
+
+    it('starts again from the first delay once connected', () => {
+      client.status('PNConnectionErrorCategory');
+      vi.advanceTimersByTime(RECONNECT_FIRST_DELAY_MS);
+      client.status('PNConnectionErrorCategory');
+      vi.advanceTimersByTime(2 * RECONNECT_FIRST_DELAY_MS);
+      expect(client.reconnects).toBe(2);
+
+      client.status('PNReconnectedCategory');
+      expect(channel.state()).toBe('connected');
+      client.status('PNConnectionErrorCategory');
+      vi.advanceTimersByTime(RECONNECT_FIRST_DELAY_MS);
+      expect(client.reconnects).toBe(3);
+    });
+
+    it('schedules one reconnect for repeated statuses', () => {
+      client.status('PNConnectionErrorCategory');
+      client.status('PNDisconnectedUnexpectedlyCategory');
+      vi.advanceTimersByTime(RECONNECT_MAX_DELAY_MS);
+      expect(client.reconnects).toBe(1);
+    });
+
+    it('ignores statuses that are not final', () => {
+      client.status('PNNetworkIssuesCategory');
+      client.status('PNTimeoutCategory');
+      vi.advanceTimersByTime(RECONNECT_MAX_DELAY_MS);
+      expect(client.reconnects).toBe(0);
+      expect(channel.state()).toBe('connected');
+    });
+
+    it.each([
+      ['unsubscribed', (c: LocationChannel) => c.unsubscribeAll()],
+      ['destroyed', (c: LocationChannel) => c.destroy()],
+    ])('gives up a pending reconnect once %s, and stays down', (_, leave) => {
+      client.status('PNConnectionErrorCategory');
+      leave(channel);
+      client.status('PNConnectionErrorCategory');
+      vi.advanceTimersByTime(10 * RECONNECT_MAX_DELAY_MS);
+      expect(client.reconnects).toBe(0);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+});

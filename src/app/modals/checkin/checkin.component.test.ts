@@ -1,0 +1,444 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { FakeChannelHub, FakeClient, provideFakeChannel } from '../../../testing/fake-channel';
+import { FakeToasts } from '../../../testing/fake-toasts';
+import { provideTestStores } from '../../../testing/memory-storage';
+import { Deal } from '../../backend/deal';
+import { Promo } from '../../backend/promo';
+import { SoundService } from '../../device/sound.service';
+import { environment } from '../../store/environment';
+import { AUTO_CLOSE_MS, CheckinComponent } from './checkin.component';
+import { CheckinView } from './checkin-view';
+
+const CHANNEL = '12-3';
+const coffee: Deal = { id: 3, name: 'Free coffee of the day', credit: 40 };
+const cake: Deal = { id: 4, name: 'Cake', credit: 100 };
+const promo: Promo = { id: 9, title: 'Birthday treat', expire: 1, credit: 5 };
+
+class FakeModals {
+  readonly dismissed: unknown[][] = [];
+  dismiss(...args: unknown[]): Promise<boolean> {
+    this.dismissed.push(args);
+    return Promise.resolve(true);
+  }
+}
+
+class FakeSound {
+  readonly calls: string[] = [];
+  loaded?: () => void;
+  slow = false;
+  load(id: string, path: string): Promise<boolean> {
+    this.calls.push('load ' + id + ' ' + path);
+    return this.slow ? new Promise((resolve) => (this.loaded = () => resolve(true))) : Promise.resolve(true);
+  }
+  play(id: string): Promise<void> {
+    this.calls.push('play ' + id);
+    return Promise.resolve();
+  }
+  unload(id: string): Promise<void> {
+    this.calls.push('unload ' + id);
+    return Promise.resolve();
+  }
+}
+
+const kiosk = (over: Partial<CheckinView> = {}): CheckinView => ({
+  id: 12,
+  cell: '5551234567',
+  brandedColor: '#ff8800',
+  currentPoints: 120,
+  redeemed: 0,
+  redeemed_promo: 0,
+  fromDashboard: false,
+  hideContinue: true,
+  promos: [],
+  deals: [coffee, cake],
+  disableCustomerRewardInteraction: false,
+  ...over,
+});
+const dashboard = (over: Partial<CheckinView> = {}) =>
+  kiosk({ brandedColor: 'black', fromDashboard: true, hideContinue: false, ...over });
+
+describe('CheckinComponent', () => {
+  let hub: FakeChannelHub;
+  let modals: FakeModals;
+  let sound: FakeSound;
+  let http: HttpTestingController;
+  let fixture: ComponentFixture<CheckinComponent>;
+  let client: FakeClient;
+
+  beforeEach(() => {
+    modals = new FakeModals();
+    sound = new FakeSound();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({}),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTestStores({ localLoyaltyLocation: '12', localChannel: '3' }),
+        provideFakeChannel(),
+        { provide: ModalController, useValue: modals },
+        { provide: ToastController, useValue: new FakeToasts() },
+        { provide: SoundService, useValue: sound },
+        { provide: IonModalToken, useValue: { id: 'ion-overlay-7' } },
+      ],
+    });
+    hub = TestBed.inject(FakeChannelHub);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    vi.useRealTimers();
+    // Taken off the queue, so that one test's stray request never fails the next.
+    expect(http.match(() => true).map((request) => request.request.url)).toEqual([]);
+  });
+
+  /** Creates the screen; `shown` also runs what happens once the modal has been presented. */
+  async function open(view: CheckinView, shown = true): Promise<CheckinComponent> {
+    fixture = TestBed.createComponent(CheckinComponent);
+    fixture.componentRef.setInput('checkin', view);
+    fixture.detectChanges();
+    client = hub.clients[0];
+    if (shown) {
+      fixture.componentInstance.ionViewDidEnter();
+    }
+    await settle();
+    return fixture.componentInstance;
+  }
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      await Promise.resolve();
+    }
+    fixture.detectChanges();
+  }
+
+  const text = (selector: string) =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll(selector)].map((el) =>
+      el.textContent?.trim(),
+    );
+  const dealTiles = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.deal')];
+  const sent = () => hub.messagesOn(CHANNEL);
+
+  describe('when created', () => {
+    it.each([
+      ['a promotion', { promos: [promo], deals: [cake] }, 'reward-available', true],
+      ['a deal the balance just covers', { currentPoints: 40, deals: [coffee] }, 'reward-available', true],
+      [
+        'no promotion and a deal one point short',
+        { currentPoints: '39', deals: [coffee] },
+        'checkin-points',
+        false,
+      ],
+      ['no rewards at all', { deals: [] }, 'checkin-points', false],
+    ])('in kiosk mode with %s announces %s before subscribing', async (_, over, op, coin) => {
+      await open(kiosk(over), false);
+
+      expect(client.channels).toEqual([]);
+      expect(client.listeners).toHaveLength(1); // the channel's own, no screen handler yet
+      expect(sent()).toEqual([
+        op === 'reward-available'
+          ? { op, cgid: 12, cell: '5551234567', hideContinue: false }
+          : { op, cgid: 12, cell: '5551234567' },
+      ]);
+      expect(sound.calls).toEqual(coin ? ['load coin assets/coinnotification.mp3', 'play coin'] : []);
+
+      fixture.componentInstance.ionViewDidEnter();
+      expect(client.channels).toEqual([CHANNEL]);
+    });
+
+    it('in dashboard mode announces nothing, still plays the coin and never closes by itself', async () => {
+      vi.useFakeTimers();
+      await open(dashboard({ promos: [promo] }));
+
+      vi.advanceTimersByTime(10 * AUTO_CLOSE_MS);
+      expect(sent()).toEqual([]);
+      expect(sound.calls).toEqual(['load coin assets/coinnotification.mp3', 'play coin']);
+      expect(modals.dismissed).toEqual([]);
+      expect(text('.countdown')).toEqual([]);
+      expect(text('ion-title')).toEqual(['Member (555) 123-4567']);
+      expect(text('.continue')).toEqual(['Continue']);
+    });
+
+    it('hides Continue when asked to, and shows it never in kiosk mode', async () => {
+      await open(dashboard({ hideContinue: true }));
+      expect(text('.continue')).toEqual([]);
+      fixture.destroy();
+      await open(kiosk({ hideContinue: false }));
+      expect(text('.continue')).toEqual([]);
+      expect(text('ion-title')).toEqual([]);
+    });
+  });
+
+  describe('what it shows', () => {
+    it.each<[string, CheckinView['currentPoints'], string]>([
+      ['a number', 120, '120 POINTS'],
+      ['a numeric text', '45', '45 POINTS'],
+      ['one point, still plural', 1, '1 POINTS'],
+      ['an empty text', '', '0 POINTS'],
+      ['a text that is no number', 'lots', '0 POINTS'],
+      ['nothing', undefined, '0 POINTS'],
+    ])('a balance given as %s reads "%s"', async (_, currentPoints, shown) => {
+      await open(kiosk({ currentPoints }));
+      expect(text('.points')).toEqual([shown]);
+    });
+
+    it('shows the tiles with their counted texts and the deal names at their worked-out sizes', async () => {
+      const name19 = 'x'.repeat(19);
+      const deals: Deal[] = [
+        { id: 1, name: name19, credit: 1 },
+        { id: 2, name: 'y'.repeat(20), credit: 0 },
+        { id: 5, name: '', credit: 500 },
+      ];
+      await open(kiosk({ deals, promos: [promo, { id: 10, title: 'Spring', expire: 3 }] }));
+
+      expect(text('h2')).toEqual(['Current Balance', 'Available Promotions', 'Current Deals']);
+      expect(text('.promo .top')).toEqual(['EXPIRES 1 DAY', 'EXPIRES 3 DAYS']);
+      expect(text('.promo .label')).toEqual(['USE PROMO', 'USE PROMO']);
+      expect(text('.deal .top')).toEqual(['1 POINT', '0 POINTS', '500 POINTS']);
+      expect(text('.deal .label')).toEqual(['USE POINTS', 'USE POINTS', 'USE POINTS']);
+      expect(dealTiles().map((tile) => tile.classList.contains('affordable'))).toEqual([true, true, false]);
+      const sizes = dealTiles().map((tile) => tile.querySelector<HTMLElement>('.name')!.style.fontSize);
+      expect(parseFloat(sizes[0])).toBeCloseTo(29.73, 6);
+      expect(parseFloat(sizes[1])).toBeCloseTo(25.4, 6);
+      expect(sizes[2]).toBe('');
+      expect(text('.countdown')).toEqual(['20']);
+    });
+
+    it.each([
+      ['without lists', { promos: undefined, deals: undefined }],
+      ['with empty lists', { promos: [], deals: [] }],
+    ])('shows neither rewards section %s, and no countdown', async (_, over) => {
+      await open(kiosk(over));
+      expect(text('h2')).toEqual(['Current Balance']);
+      expect(text('.countdown')).toEqual([]);
+    });
+
+    it('opens with the items already redeemed on this check-in marked, ids compared loosely', async () => {
+      await open(kiosk({ redeemed: '3', redeemed_promo: 9, promos: [promo] }));
+      expect(text('.deal .label')).toEqual(['', 'USE POINTS']);
+      expect(dealTiles()[0].querySelector('.label.redeemed ion-icon')).not.toBeNull();
+      expect(text('.promo .label')).toEqual(['']);
+
+      fixture.componentInstance.onUse('Promo', fixture.componentInstance['promos']()[0]);
+      expect(sent()).toHaveLength(1); // the announcement only
+    });
+
+    it('tells screen readers the balance once shown and on every change', async () => {
+      await open(kiosk(), false);
+      expect(text('.spoken')).toEqual(['']);
+      fixture.componentInstance.ionViewDidEnter();
+      fixture.detectChanges();
+      expect(text('.spoken')).toEqual(['Points balance: 120']);
+      hub.deliver(CHANNEL, { op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: 12 });
+      fixture.detectChanges();
+      expect(text('.spoken')).toEqual(['Points balance: 80']);
+    });
+  });
+
+  describe('redeeming', () => {
+    it('marks the deal, publishes, posts a negative credit, and lowers the balance when its message returns', async () => {
+      const screen = await open(kiosk({ currentPoints: 120 }));
+      screen.onUse('Deals', screen['deals']()[0]);
+      fixture.detectChanges();
+
+      expect(text('.deal .label')).toEqual(['', 'USE POINTS']);
+      expect(text('.points')).toEqual(['120 POINTS']);
+      expect(sent()[1]).toEqual({ op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: 12 });
+      const post = http.expectOne(environment.apiURL + '/credits/credit');
+      expect(JSON.stringify(post.request.body)).toBe(
+        '{"id":0,"cgid":12,"location_id":"12","cell":"5551234567","credit":-40,"redeemed":3,"type":"Deals"}',
+      );
+      post.flush({});
+
+      await settle();
+      expect(text('.points')).toEqual(['80 POINTS']);
+      // 80 no longer covers the cake.
+      expect(dealTiles().map((tile) => tile.classList.contains('affordable'))).toEqual([true, false]);
+    });
+
+    it('redeems a promotion without a credit for 0 points', async () => {
+      const screen = await open(kiosk({ promos: [{ id: 9, title: 'Welcome', expire: 3 }] }));
+      screen.onUse('Promo', screen['promos']()[0]);
+
+      expect(sent()[1]).toEqual({ op: 'redeemed', type: 'Promo', id: 9, credit: 0, cgid: 12 });
+      const post = http.expectOne(environment.apiURL + '/credits/credit');
+      expect(post.request.body).toMatchObject({ credit: 0, redeemed: 9, type: 'Promo' });
+      expect(Object.is(post.request.body.credit, -0)).toBe(false);
+      post.flush({});
+      await settle();
+      expect(text('.points')).toEqual(['120 POINTS']);
+      expect(text('.promo .label')).toEqual(['']);
+    });
+
+    it.each<[string, Partial<CheckinView>, number]>([
+      ['a deal one point out of reach', { currentPoints: 39, deals: [coffee] }, 0],
+      ['a deal already redeemed', { redeemed: 3, deals: [coffee] }, 0],
+      [
+        'anything while customers may not redeem',
+        { disableCustomerRewardInteraction: true, deals: [coffee] },
+        0,
+      ],
+    ])('does nothing on a tap on %s', async (_, over, index) => {
+      const screen = await open(kiosk(over));
+      const before = text('.deal .label');
+      screen.onUse('Deals', screen['deals']()[index]);
+      fixture.detectChanges();
+
+      expect(sent()).toHaveLength(1);
+      http.expectNone(environment.apiURL + '/credits/credit');
+      expect(text('.deal .label')).toEqual(before);
+    });
+
+    it('still follows other screens while customers may not redeem', async () => {
+      await open(kiosk({ disableCustomerRewardInteraction: true }));
+      hub.deliver(CHANNEL, { op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: 12 });
+      fixture.detectChanges();
+      expect(text('.points')).toEqual(['80 POINTS']);
+      expect(text('.deal .label')).toEqual(['', 'USE POINTS']);
+    });
+  });
+
+  describe('messages from the channel', () => {
+    it.each<[string, unknown, string, string[]]>([
+      [
+        'a deal of this check-in, cgid as text',
+        { op: 'redeemed', type: 'Deals', id: 4, credit: 100, cgid: '12' },
+        '20 POINTS',
+        ['USE POINTS', ''],
+      ],
+      [
+        'a promotion of this check-in',
+        { op: 'redeemed', type: 'Promo', id: 4, credit: 5, cgid: 12 },
+        '115 POINTS',
+        ['USE POINTS', 'USE POINTS'],
+      ],
+      [
+        'another type',
+        { op: 'redeemed', type: 'Gift', id: 3, credit: 20, cgid: 12 },
+        '100 POINTS',
+        ['USE POINTS', 'USE POINTS'],
+      ],
+      [
+        'another check-in',
+        { op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: 13 },
+        '120 POINTS',
+        ['USE POINTS', 'USE POINTS'],
+      ],
+      [
+        'a credit that is no number',
+        { op: 'redeemed', type: 'Deals', id: 3, credit: '40', cgid: 12 },
+        '120 POINTS',
+        ['USE POINTS', 'USE POINTS'],
+      ],
+      [
+        'an announcement',
+        { op: 'reward-available', cgid: 12, cell: '5551234567', hideContinue: false },
+        '120 POINTS',
+        ['USE POINTS', 'USE POINTS'],
+      ],
+    ])('"redeemed" or not: %s', async (_, message, balance, labels) => {
+      await open(kiosk());
+      hub.deliver(CHANNEL, message);
+      fixture.detectChanges();
+      expect(text('.points')).toEqual([balance]);
+      expect(text('.deal .label')).toEqual(labels);
+      expect(modals.dismissed).toEqual([]);
+    });
+
+    it('lowers the balance again for an item already marked', async () => {
+      await open(kiosk({ redeemed: 3 }));
+      hub.deliver(CHANNEL, { op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: 12 });
+      fixture.detectChanges();
+      expect(text('.points')).toEqual(['80 POINTS']);
+    });
+
+    it.each([
+      ['this check-in', 12, 1],
+      ['this check-in, as text', '12', 1],
+      ['another check-in', 7, 0],
+    ])('"dismiss" for %s closes the screen with "refresh" %i times', async (_, cgid, times) => {
+      await open(dashboard());
+      hub.deliver(CHANNEL, { op: 'dismiss', cgid });
+      hub.deliver(CHANNEL, { op: 'dismiss', cgid });
+      expect(modals.dismissed).toEqual(Array(times).fill([{ op: 'refresh' }, undefined, 'ion-overlay-7']));
+    });
+  });
+
+  describe('closing', () => {
+    it('counts down and closes itself with "refresh" after 20000 ms, releasing everything', async () => {
+      vi.useFakeTimers();
+      const screen = await open(kiosk());
+
+      vi.advanceTimersByTime(1000);
+      fixture.detectChanges();
+      expect(text('.countdown')).toEqual(['19']);
+      vi.advanceTimersByTime(AUTO_CLOSE_MS - 1001);
+      expect(modals.dismissed).toEqual([]);
+      vi.advanceTimersByTime(1);
+      fixture.detectChanges();
+
+      expect(text('.countdown')).toEqual(['0']);
+      expect(modals.dismissed).toEqual([[{ op: 'refresh' }, undefined, 'ion-overlay-7']]);
+      expect(sound.calls.filter((call) => call.startsWith('unload'))).toEqual(['unload coin']);
+      expect(client.listeners).toEqual([]);
+      expect(client.channels).toEqual([]);
+      expect(client.destroyed).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+
+      screen.ionViewWillLeave();
+      screen.onClose();
+      fixture.destroy();
+      expect(modals.dismissed).toHaveLength(1);
+      expect(sound.calls.filter((call) => call.startsWith('unload'))).toEqual(['unload coin']);
+    });
+
+    it.each<[string, (screen: CheckinComponent) => void, unknown[]]>([
+      ['the close button', (screen) => screen.onClose(), [{ op: 'refresh' }]],
+      ['Continue', (screen) => screen.onContinue(), [{ op: 'continue' }]],
+      ['a dismiss message', () => hub.deliver(CHANNEL, { op: 'dismiss', cgid: 12 }), [{ op: 'refresh' }]],
+      ['the opener', (screen) => screen.ionViewWillLeave(), []],
+      ['being destroyed', () => fixture.destroy(), []],
+    ])('closed by %s, it releases everything exactly once', async (_, closeBy, results) => {
+      vi.useFakeTimers();
+      const screen = await open(dashboard());
+      closeBy(screen);
+      screen.onClose();
+      screen.onContinue();
+      screen.ionViewWillLeave();
+      fixture.destroy();
+
+      expect(modals.dismissed.map(([result]) => result)).toEqual(results);
+      expect(sound.calls.filter((call) => call.startsWith('unload'))).toEqual(['unload coin']);
+      expect(client.destroyed).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('ignores Continue in kiosk mode', async () => {
+      await open(kiosk());
+      fixture.componentInstance.onContinue();
+      expect(modals.dismissed).toEqual([]);
+    });
+
+    it('does not subscribe when shown after it has closed', async () => {
+      const screen = await open(kiosk(), false);
+      screen.onClose();
+      screen.ionViewDidEnter();
+      expect(client.channels).toEqual([]);
+    });
+
+    it('unloads a sound that finishes loading after the screen closed, and plays nothing', async () => {
+      sound.slow = true;
+      const screen = await open(kiosk());
+      screen.onClose();
+      sound.loaded!();
+      await settle();
+      expect(sound.calls).toEqual(['load coin assets/coinnotification.mp3', 'unload coin', 'unload coin']);
+    });
+  });
+});
