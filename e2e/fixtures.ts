@@ -1,6 +1,9 @@
 import { Browser, BrowserContext, Page, test as base } from '@playwright/test';
 import { backend } from './backend';
+import { DashboardPage } from './pages/dashboard-page';
+import { KioskPage } from './pages/kiosk-page';
 import { LoginScreen } from './pages/login-screen';
+import { SideMenu } from './pages/side-menu';
 
 export const DEMO_LOGIN = { email: 'demo@example.com', password: 'demo1234' };
 
@@ -12,7 +15,9 @@ export interface Device {
 }
 
 /** Settings a device starts with, written into its storage before the app loads. */
-export type DeviceSettings = Partial<Record<'localLoyaltyLocation' | 'localChannel' | 'localDisableTotal' | 'eid' | 'lastLocation', string>>;
+export type DeviceSettings = Partial<
+  Record<'localLoyaltyLocation' | 'localChannel' | 'localDisableTotal' | 'eid' | 'lastLocation', string>
+>;
 
 export async function openDevice(browser: Browser, settings: DeviceSettings = {}): Promise<Device> {
   const context = await browser.newContext();
@@ -41,6 +46,7 @@ export async function signedInDevice(browser: Browser, settings: DeviceSettings 
 
 export const test = base.extend<{ fresh: void }>({
   fresh: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first argument
     async ({}, use) => {
       await backend.clearFaults();
       await backend.reset();
@@ -52,3 +58,19 @@ export const test = base.extend<{ fresh: void }>({
 });
 
 export { expect } from '@playwright/test';
+
+/** A signed-in device in the staff role, its dashboard live on the channel. */
+export async function dashboardDevice(browser: Browser, settings: DeviceSettings = {}): Promise<Device> {
+  const device = await signedInDevice(browser, settings);
+  await new DashboardPage(device.page).isLive(settings.localChannel ?? '1');
+  return device;
+}
+
+/** A signed-in device put into the customer role through the side menu. */
+export async function kioskDevice(browser: Browser, settings: DeviceSettings = {}): Promise<Device> {
+  const device = await signedInDevice(browser, settings);
+  await new DashboardPage(device.page).isShown();
+  await new SideMenu(device.page).choose('Add New Member');
+  await new KioskPage(device.page).isShown();
+  return device;
+}

@@ -15,10 +15,14 @@ import { BACKEND_PORT, RELAY_PORT, APP_PORT } from './ports';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dist = join(ROOT, 'dist/e2e/browser');
   if (!process.env.E2E_SKIP_BUILD || !existsSync(dist)) {
-    const build = spawnSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', 'e2e'], {
-      cwd: ROOT,
-      stdio: 'inherit',
-    });
+    const build = spawnSync(
+      process.execPath,
+      ['node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', 'e2e'],
+      {
+        cwd: ROOT,
+        stdio: 'inherit',
+      },
+    );
     if (build.status !== 0) {
       throw new Error('The app did not build');
     }
@@ -38,7 +42,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     }),
   });
   await new Promise<void>((resolve) => server.listen(APP_PORT, '127.0.0.1', resolve));
-  console.log(`e2e: app on ${(server.address() as AddressInfo).port}, stand-ins on ${BACKEND_PORT} and ${RELAY_PORT}`);
+  console.log(
+    `e2e: app on ${(server.address() as AddressInfo).port}, stand-ins on ${BACKEND_PORT} and ${RELAY_PORT}`,
+  );
   return async () => {
     await new Promise((resolve) => server.close(resolve));
     server.closeAllConnections();

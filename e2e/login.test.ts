@@ -3,12 +3,16 @@ import { LoginScreen } from './pages/login-screen';
 import { SideMenu } from './pages/side-menu';
 
 test.describe('signing a device in', () => {
-  test('a fresh device lands on the login screen, and a login opens the dashboard with the menu', async ({ browser }) => {
+  test('a fresh device lands on the login screen, and a login opens the dashboard with the menu', async ({
+    browser,
+  }) => {
     const device = await openDevice(browser);
     const { page } = device;
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.settings.lastLocation'))).toBe('/login');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.settings.lastLocation'))).toBe(
+      '/login',
+    );
 
     await new LoginScreen(page).signIn(DEMO_LOGIN.email, DEMO_LOGIN.password);
     await expect(page).toHaveURL(/\/dashboard$/);
@@ -22,7 +26,9 @@ test.describe('signing a device in', () => {
     await device.context.close();
   });
 
-  test('a wrong password shows the backend\'s message under "Error" and stays on the login', async ({ browser }) => {
+  test('a wrong password shows the backend\'s message under "Error" and stays on the login', async ({
+    browser,
+  }) => {
     const device = await openDevice(browser);
     const { page } = device;
     await page.goto('/login');

@@ -19,7 +19,9 @@ export function checkDeployment(settings) {
     problems.push(`apiURL "${settings.apiURL ?? ''}" is not an address`);
   }
   if (url && url.protocol !== 'https:') {
-    problems.push(`apiURL must use https: the bearer token and members' numbers travel on it (got "${settings.apiURL}")`);
+    problems.push(
+      `apiURL must use https: the bearer token and members' numbers travel on it (got "${settings.apiURL}")`,
+    );
   }
   if (url && !url.pathname.replace(/\/$/, '').endsWith('/v1')) {
     problems.push(`apiURL must end in /v1 (got "${settings.apiURL}")`);
@@ -69,9 +71,19 @@ if (isMain) {
     console.error('The release build refuses these deployment settings:\n  - ' + problems.join('\n  - '));
     process.exit(1);
   }
-  const build = spawnSync(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production', ...process.argv.slice(2)], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
+  const build = spawnSync(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules/@angular/cli/bin/ng.js'),
+      'build',
+      '--configuration',
+      'production',
+      ...process.argv.slice(2),
+    ],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
   process.exit(build.status ?? 1);
 }

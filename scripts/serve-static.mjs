@@ -60,7 +60,8 @@ export function createStaticServer({ root, csp }) {
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
         'Content-Length': info.size,
         'X-Content-Type-Options': 'nosniff',
-        'Cache-Control': file.endsWith('index.html') || file.endsWith('ngsw.json') ? 'no-cache' : 'public, max-age=3600',
+        'Cache-Control':
+          file.endsWith('index.html') || file.endsWith('ngsw.json') ? 'no-cache' : 'public, max-age=3600',
       };
       if (csp) {
         headers['Content-Security-Policy'] = csp;

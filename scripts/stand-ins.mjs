@@ -5,7 +5,13 @@ import { startNode, stop, waitForUrl } from './processes.mjs';
  * Options: ports (default 8101 and 8102, or BACKEND_PORT / RELAY_PORT), `backendArgs` for the backend
  * (e.g. ['--faults', '--fresh', '--db', file]), `quiet` to keep their output off the terminal.
  */
-export async function startStandIns({ backendPort, relayPort, backendArgs = [], relayArgs = [], quiet = false } = {}) {
+export async function startStandIns({
+  backendPort,
+  relayPort,
+  backendArgs = [],
+  relayArgs = [],
+  quiet = false,
+} = {}) {
   const bPort = String(backendPort ?? process.env.BACKEND_PORT ?? 8101);
   const rPort = String(relayPort ?? process.env.RELAY_PORT ?? 8102);
   const backend = startNode('emulators/backend/src/server.ts', ['--port', bPort, ...backendArgs], {

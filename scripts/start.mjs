@@ -16,7 +16,9 @@ const app = spawn(
 console.log('Building the app…');
 await waitForUrl(`http://127.0.0.1:${appPort}/`, 180_000);
 
-const seed = JSON.parse(readFileSync(join(ROOT, process.env.BACKEND_SEED ?? 'emulators/backend/seed/demo.json'), 'utf8'));
+const seed = JSON.parse(
+  readFileSync(join(ROOT, process.env.BACKEND_SEED ?? 'emulators/backend/seed/demo.json'), 'utf8'),
+);
 const login = seed.staff?.[0] ?? {};
 console.log(`
 The app is running. Open two devices side by side (each address keeps its own browser storage):

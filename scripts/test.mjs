@@ -23,19 +23,43 @@ const only = process.argv.slice(2);
 const suites = [
   {
     name: 'unit',
-    args: [ng, 'test', '--watch=false', '--reporters=json', '--output-file=test-results/unit.json', '--reporters=default'],
+    args: [
+      ng,
+      'test',
+      '--watch=false',
+      '--reporters=json',
+      '--output-file=test-results/unit.json',
+      '--reporters=default',
+    ],
     report: 'unit.json',
     kind: 'vitest',
   },
   {
     name: 'unit-browser',
-    args: [ng, 'test', '--watch=false', '--configuration', 'browser', '--reporters=json', '--output-file=test-results/unit-browser.json', '--reporters=default'],
+    args: [
+      ng,
+      'test',
+      '--watch=false',
+      '--configuration',
+      'browser',
+      '--reporters=json',
+      '--output-file=test-results/unit-browser.json',
+      '--reporters=default',
+    ],
     report: 'unit-browser.json',
     kind: 'vitest',
   },
   {
     name: 'emulators',
-    args: [vitest, 'run', '--config', 'emulators/vitest.config.ts', '--reporter=default', '--reporter=json', '--outputFile.json=' + join(results, 'emulators.json')],
+    args: [
+      vitest,
+      'run',
+      '--config',
+      'emulators/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      '--outputFile.json=' + join(results, 'emulators.json'),
+    ],
     report: 'emulators.json',
     kind: 'vitest',
   },
@@ -54,7 +78,11 @@ for (const suite of suites) {
   const report = join(results, suite.report);
   rmSync(report, { force: true });
   console.log(`\n=== ${suite.name} ===`);
-  const run = spawnSync(process.execPath, suite.args, { cwd: ROOT, stdio: 'inherit', env: { ...env, ...suite.env } });
+  const run = spawnSync(process.execPath, suite.args, {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...env, ...suite.env },
+  });
   const counts = readCounts(report, suite.kind);
   if (!counts) {
     // The suite did not even get to report: count it as one failure so it cannot pass unseen.
@@ -84,5 +112,8 @@ function readCounts(file, kind) {
     const stats = data.stats ?? {};
     return { passed: (stats.expected ?? 0) + (stats.flaky ?? 0), failed: stats.unexpected ?? 0 };
   }
-  return { passed: data.numPassedTests ?? 0, failed: (data.numFailedTests ?? 0) + (data.numRuntimeErrorTestSuites ?? 0) };
+  return {
+    passed: data.numPassedTests ?? 0,
+    failed: (data.numFailedTests ?? 0) + (data.numRuntimeErrorTestSuites ?? 0),
+  };
 }

@@ -38,7 +38,9 @@ export class SettingsStore {
     }
     try {
       const parsed: unknown = JSON.parse(text);
-      return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as T) : undefined;
+      return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+        ? (parsed as T)
+        : undefined;
     } catch {
       return undefined;
     }

@@ -17,7 +17,9 @@ export class TokenVault {
 
   async load(): Promise<void> {
     try {
-      this.current = this.web ? await this.web.get(TOKEN_KEY) : ((await SecureStorage.getItem(TOKEN_KEY)) ?? undefined);
+      this.current = this.web
+        ? await this.web.get(TOKEN_KEY)
+        : ((await SecureStorage.getItem(TOKEN_KEY)) ?? undefined);
     } catch (error: unknown) {
       // An unreadable vault means nobody is signed in; the login screen will store a fresh token.
       console.log('Token vault: stored token unreadable', error instanceof Error ? error.name : typeof error);
@@ -35,7 +37,10 @@ export class TokenVault {
     try {
       await (this.web ? this.web.set(TOKEN_KEY, token) : SecureStorage.setItem(TOKEN_KEY, token));
     } catch (error: unknown) {
-      console.log('Token vault: token could not be persisted', error instanceof Error ? error.name : typeof error);
+      console.log(
+        'Token vault: token could not be persisted',
+        error instanceof Error ? error.name : typeof error,
+      );
     }
   }
 }

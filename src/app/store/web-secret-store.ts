@@ -22,7 +22,11 @@ export class WebSecretStore {
     if (!sealed) {
       return undefined;
     }
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.sealingKey(), sealed.data);
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv },
+      await this.sealingKey(),
+      sealed.data,
+    );
     return new TextDecoder().decode(plain);
   }
 
@@ -38,7 +42,9 @@ export class WebSecretStore {
 
   private sealingKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
-      const stored = await this.request<CryptoKey | undefined>(KEYS, 'readonly', (store) => store.get(KEY_ID));
+      const stored = await this.request<CryptoKey | undefined>(KEYS, 'readonly', (store) =>
+        store.get(KEY_ID),
+      );
       if (stored) {
         return stored;
       }

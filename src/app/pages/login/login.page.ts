@@ -50,7 +50,9 @@ export class LoginPage implements OnInit {
 
   onLogin(): void {
     const request: LoginRequest = { email: this.username, password: this.password };
-    this.auth.postLogin(request).subscribe((answer) => void this.signIn('token' in answer ? answer.token : undefined));
+    this.auth
+      .postLogin(request)
+      .subscribe((answer) => void this.signIn('token' in answer ? answer.token : undefined));
   }
 
   private async signIn(token: unknown): Promise<void> {
