@@ -33,8 +33,12 @@ test.describe('the customer road', () => {
       .toEqual([-10]);
 
     // A deal above the new balance can no longer be taken.
-    await reward.deal('Free Latte, Any Size').click();
+    const latte = reward.deal('Free Latte, Any Size');
+    await expect(latte).toHaveAttribute('aria-disabled', 'true');
+    await latte.click({ force: true });
+    await kiosk.page.waitForTimeout(500);
     await expect(reward.balance()).toHaveText('35 POINTS');
+    expect((await backend.ledger(AVERY)).filter((entry) => entry.credit < 0)).toHaveLength(1);
     await kiosk.context.close();
   });
 

@@ -6,18 +6,18 @@ import { join } from 'node:path';
 import { ROOT } from '../scripts/processes.mjs';
 import { contentSecurityPolicy, createStaticServer } from '../scripts/serve-static.mjs';
 import { startStandIns } from '../scripts/stand-ins.mjs';
-import { BACKEND_PORT, RELAY_PORT, APP_PORT } from './ports';
+import { APP_PORT, BACKEND_PORT, E2E_DIST, RELAY_PORT } from './ports';
 
 /**
  * Builds the optimised app against the test ports, serves it with the web build's security headers, and
  * starts both stand-ins on a throwaway database with fault injection on.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const dist = join(ROOT, 'dist/e2e/browser');
+  const dist = join(ROOT, E2E_DIST, 'browser');
   if (!process.env.E2E_SKIP_BUILD || !existsSync(dist)) {
     const build = spawnSync(
       process.execPath,
-      ['node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', 'e2e'],
+      ['node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', 'e2e', '--output-path', E2E_DIST],
       {
         cwd: ROOT,
         stdio: 'inherit',

@@ -1,15 +1,16 @@
 import { join } from 'node:path';
 import { ROOT } from '../scripts/processes.mjs';
 import { createStaticServer } from '../scripts/serve-static.mjs';
+import { APP_PORT, E2E_DIST } from './ports';
 import { expect, openDevice, test } from './fixtures';
 import { reportConnection } from './network';
 import { LoginScreen } from './pages/login-screen';
 
 // A server of this test's own, so that it can be taken away after the first visit.
-const PORT = 18110;
+const PORT = APP_PORT + 10;
 
 test('after one visit the app starts without its server or a network, and says so', async ({ browser }) => {
-  const server = createStaticServer({ root: join(ROOT, 'dist/e2e/browser') });
+  const server = createStaticServer({ root: join(ROOT, E2E_DIST, 'browser') });
   await new Promise<void>((resolve) => server.listen(PORT, '127.0.0.1', resolve));
   const { page, context } = await openDevice(browser);
   try {

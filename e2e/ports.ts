@@ -1,6 +1,9 @@
-// The ports of the browser tests' own app server and stand-ins (the e2e build points at these).
-export const APP_PORT = 18100;
-export const BACKEND_PORT = 18101;
-export const RELAY_PORT = 18102;
+// The browser tests' own app server and stand-ins. The e2e build talks to the two ports after the one it
+// is served from; E2E_PORT_BASE moves all three (default 18100).
+export const APP_PORT = Number(process.env['E2E_PORT_BASE'] ?? 18100);
+export const BACKEND_PORT = APP_PORT + 1;
+export const RELAY_PORT = APP_PORT + 2;
 export const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
 export const RELAY_URL = `http://127.0.0.1:${RELAY_PORT}`;
+/** Where this run's build goes, so parallel runs never overwrite each other's files. */
+export const E2E_DIST = `dist/e2e-${APP_PORT}`;

@@ -7,6 +7,7 @@ import { RewardScreen } from './pages/reward-screen';
 import { SettingsScreen } from './pages/settings-screen';
 import { SideMenu } from './pages/side-menu';
 import { VisitEditor } from './pages/visit-editor';
+import { untilListening } from './relay';
 
 const NOTHING = '5550000001'; // 0 points, nothing to redeem
 const AVERY = '5550000002'; // 45 points: deals of 10 and 40 affordable
@@ -23,7 +24,7 @@ test.describe('the road of one check-in across devices', () => {
 
     const editor = new VisitEditor(staff.page);
     await expect(editor.title()).toContainText('Member ' + formatCell(NOTHING));
-    await expect(new DashboardPage(staff.page).card('Pending', NOTHING)).toBeVisible();
+    await expect(new DashboardPage(staff.page).card('Pending', NOTHING)).toHaveCount(1);
     await Promise.all([staff.context.close(), kiosk.context.close()]);
   });
 
@@ -37,6 +38,8 @@ test.describe('the road of one check-in across devices', () => {
     const onDashboard = new RewardScreen(staff.page);
     await onKiosk.showsBalance(45);
     await onDashboard.showsBalance(45);
+    // The dashboard, its reward screen and the kiosk's reward screen.
+    await untilListening(3);
 
     await onKiosk.deal('Free Coffee Refills').click();
     await onKiosk.showsBalance(35);

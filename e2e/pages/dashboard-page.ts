@@ -1,17 +1,17 @@
 import { Page, expect } from '@playwright/test';
 import { formatCell } from './format';
 
+type Row = 'Pending' | 'Completed' | 'Check-ins Today';
+
 export class DashboardPage {
   constructor(private readonly page: Page) {}
 
   readonly root = () => this.page.locator('app-dashboard.ion-page');
   readonly title = () => this.root().locator('ion-title .title');
-  readonly row = (name: 'Pending' | 'Completed' | 'Check-ins Today') =>
-    this.root().getByRole('list', { name });
-  readonly card = (row: 'Pending' | 'Completed' | 'Check-ins Today', cell: string) =>
-    this.row(row)
-      .getByRole('listitem')
-      .filter({ hasText: formatCell(cell) });
+  // By attribute rather than by role: while a modal is open the page behind it is hidden from roles.
+  readonly row = (name: Row) => this.root().locator(`[role=list][aria-label="${name}"]`);
+  readonly card = (row: Row, cell: string) =>
+    this.row(row).locator('ion-card', { hasText: formatCell(cell) });
   readonly checkinVisit = () => this.root().getByRole('button', { name: 'Check-in Visit' });
 
   async isShown(): Promise<void> {

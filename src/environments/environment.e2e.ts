@@ -1,6 +1,13 @@
 import type { Environment } from '../app/store/environment';
 import e2e from './deployment.e2e.json';
 
-// Optimised release build pointed at stand-ins on their own ports (18101, 18102), for browser tests and
-// benchmarks, so that they never collide with a developer's running `npm start`.
-export const environment: Environment = { production: true, ...e2e };
+// Optimised release build for browser tests and benchmarks. Each run serves it on a port of its own and
+// starts its stand-ins on the next two ports, so parallel runs and a developer's `npm start` never collide.
+const appPort = Number(globalThis.location?.port || 18100);
+
+export const environment: Environment = {
+  production: true,
+  ...e2e,
+  apiURL: `http://127.0.0.1:${appPort + 1}/v1`,
+  pubnubOrigin: `127.0.0.1:${appPort + 2}`,
+};

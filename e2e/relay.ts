@@ -1,0 +1,16 @@
+import { expect } from '@playwright/test';
+import { RELAY_URL } from './ports';
+
+/** How many subscribe long-polls the relay holds open right now: one per live screen. */
+export async function heldSubscribes(): Promise<number> {
+  const response = await fetch(RELAY_URL + '/__relay/status');
+  return ((await response.json()) as { heldSubscribes: number }).heldSubscribes;
+}
+
+/**
+ * A screen that has just opened may still be joining its channel; a message published before it has
+ * joined never reaches it (the service keeps no history for newcomers). Wait until `count` screens listen.
+ */
+export async function untilListening(count: number): Promise<void> {
+  await expect.poll(heldSubscribes).toBeGreaterThanOrEqual(count);
+}
