@@ -20,7 +20,11 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** The Content-Security-Policy of the web build: the app's own files, the API and the real-time origin. */
+/**
+ * The Content-Security-Policy of the web build: the app's own files, the API and the real-time origin.
+ *
+ * @param {{ apiOrigin: string, realtimeOrigins?: string[] }} origins
+ */
 export function contentSecurityPolicy({ apiOrigin, realtimeOrigins = [] }) {
   const connect = ["'self'", apiOrigin, ...realtimeOrigins].filter(Boolean).join(' ');
   return [
@@ -40,6 +44,7 @@ export function contentSecurityPolicy({ apiOrigin, realtimeOrigins = [] }) {
   ].join('; ');
 }
 
+/** @param {{ root: string, csp?: string }} options */
 export function createStaticServer({ root, csp }) {
   const base = normalize(root + sep);
   return createServer(async (request, response) => {

@@ -4,6 +4,9 @@ import { startNode, stop, waitForUrl } from './processes.mjs';
 /**
  * Options: ports (default 8101 and 8102, or BACKEND_PORT / RELAY_PORT), `backendArgs` for the backend
  * (e.g. ['--faults', '--fresh', '--db', file]), `quiet` to keep their output off the terminal.
+ *
+ * @param {{ backendPort?: number | string, relayPort?: number | string, backendArgs?: string[],
+ *   relayArgs?: string[], quiet?: boolean }} [options]
  */
 export async function startStandIns({
   backendPort,
