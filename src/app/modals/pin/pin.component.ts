@@ -3,7 +3,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { CreditService } from '../../backend/credit.service';
 import { CreateCheckin } from '../../backend/credit-group';
-import { sameId } from '../../backend/same-id';
+import { isFailedCheckin } from '../../backend/failed-checkin';
 import { SettingsStore } from '../../store/settings.store';
 import { DismissResult } from '../dismiss-result';
 
@@ -93,7 +93,7 @@ export class PinComponent {
       loading.dismiss().catch(() => undefined);
       // A failed call hands back the request itself: there is no check-in to announce, so the pad
       // stays open, emptied, for another try.
-      if (sameId(credit.id, -1)) {
+      if (isFailedCheckin(credit)) {
         this.cell.set('');
         return;
       }

@@ -15,7 +15,7 @@ import { LoyaltySettings } from '../../store/loyalty-settings';
 import { SettingsStore } from '../../store/settings.store';
 import { consentText } from './consent-text';
 import { cssUrl } from './css-url';
-import { isFailedCheckin } from './failed-checkin';
+import { isFailedCheckin } from '../../backend/failed-checkin';
 import { KioskBranding, kioskBranding } from './kiosk-branding';
 import { locationName } from './location-name';
 

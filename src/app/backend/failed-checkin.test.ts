@@ -1,4 +1,4 @@
-import { CreditGroup } from '../../backend/credit-group';
+import { CreditGroup } from './credit-group';
 import { isFailedCheckin } from './failed-checkin';
 
 describe('isFailedCheckin', () => {

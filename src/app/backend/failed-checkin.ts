@@ -1,5 +1,5 @@
-import { CreditGroup } from '../../backend/credit-group';
-import { sameId } from '../../backend/same-id';
+import { CreditGroup } from './credit-group';
+import { sameId } from './same-id';
 
 /**
  * Whether a check-in call failed. After a failure the frame hands back the request itself, which still
