@@ -54,12 +54,11 @@ function fromVariables() {
 
 const isMain = process.argv[1] && import.meta.url === new URL('file://' + process.argv[1]).href;
 if (isMain) {
-  let settings = fromVariables();
-  if (settings) {
-    writeFileSync(file, JSON.stringify(settings, null, 2) + '\n');
-  } else if (existsSync(file)) {
+  const fromEnv = fromVariables();
+  let settings = fromEnv;
+  if (!settings && existsSync(file)) {
     settings = JSON.parse(readFileSync(file, 'utf8'));
-  } else {
+  } else if (!settings) {
     console.error(
       'No deployment settings: copy src/environments/deployment.example.json to deployment.json and fill it in,\n' +
         'or set API_URL, PUBNUB_PUBLISH_KEY and PUBNUB_SUBSCRIBE_KEY.',
@@ -70,6 +69,10 @@ if (isMain) {
   if (problems.length > 0) {
     console.error('The release build refuses these deployment settings:\n  - ' + problems.join('\n  - '));
     process.exit(1);
+  }
+  // Only settings that passed the checks replace the deployment file.
+  if (fromEnv) {
+    writeFileSync(file, JSON.stringify(fromEnv, null, 2) + '\n');
   }
   const build = spawnSync(
     process.execPath,

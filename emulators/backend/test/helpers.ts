@@ -54,3 +54,15 @@ export function snapshot(app: FastifyInstance): string {
     .all();
   return JSON.stringify(tables.map(({ name }) => app.db.prepare(`SELECT * FROM "${name}"`).all()));
 }
+
+/** Every method and path the server registers (Fastify adds a HEAD beside each GET), for coverage checks. */
+export async function registeredRoutes(options: AppOptions = {}): Promise<string[]> {
+  const app = buildApp(options);
+  const routes: string[] = [];
+  app.addHook('onRoute', ({ method, url }) => {
+    for (const one of [method].flat()) routes.push(`${one} ${url}`);
+  });
+  await app.ready();
+  await app.close();
+  return routes.sort();
+}

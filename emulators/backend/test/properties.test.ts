@@ -3,7 +3,7 @@
 // added, or arbitrary JSON altogether.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CELLS, DEMO, snapshot, startApp, type TestApp } from './helpers.js';
+import { CELLS, DEMO, registeredRoutes, snapshot, startApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
 let cgid: number;
@@ -65,6 +65,7 @@ const POSTS: [string, () => Record<string, unknown>][] = [
   ],
 ];
 const GETS: [string, () => Record<string, unknown>][] = [
+  ['/v1/accounts/account', () => ({})],
   ['/v1/accounts/account/brands/brand', () => ({ brand_id: '7' })],
   ['/v1/groups', () => ({ location_id: '12', room: CELLS.avery })],
   ['/v1/cgroups', () => ({ op: 'loyalty', location_id: '12', eid: '0' })],
@@ -79,7 +80,52 @@ function expectSafe(status: number, json: { msg?: unknown }, before: string) {
   }
 }
 
+/** Query values as they travel: texts, or JSON texts of anything else. */
+const toQuery = (params: Record<string, unknown>) =>
+  new URLSearchParams(
+    Object.entries(params).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
+  );
+
 describe('arbitrary requests', () => {
+  it('cover every route of the API', async () => {
+    const api = (await registeredRoutes()).filter(
+      (route) => / \/v1\//.test(route) && !route.startsWith('HEAD '),
+    );
+    const covered = [...POSTS.map(([url]) => `POST ${url}`), ...GETS.map(([url]) => `GET ${url}`)];
+    expect(covered.sort()).toEqual(api);
+  });
+
+  it.each(GETS)('GET %s with an arbitrary query', async (url) => {
+    await fc.assert(
+      fc.asyncProperty(fc.dictionary(fc.string({ maxLength: 12 }), fc.jsonValue()), async (params) => {
+        const before = snapshot(t.app);
+        const { status, json } = await t.call('GET', `${url}?${toQuery(params)}`);
+        expectSafe(status, json, before);
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  it.each(POSTS)('POST %s with an arbitrary query beside a near-valid body', async (url, valid) => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.dictionary(fc.string({ maxLength: 12 }), fc.jsonValue(), { minKeys: 1 }),
+        near(valid),
+        async (params, body) => {
+          const before = snapshot(t.app);
+          const response = await t.app.inject({
+            method: 'POST',
+            url: `${url}?${toQuery(params)}`,
+            headers: { authorization: `Bearer ${t.token}`, 'content-type': 'application/json' },
+            payload: JSON.stringify(body),
+          });
+          expectSafe(response.statusCode, response.json(), before);
+        },
+      ),
+      { numRuns: 100 },
+    );
+  });
+
   it.each(POSTS)('POST %s', async (url, valid) => {
     await fc.assert(
       fc.asyncProperty(fc.oneof(near(valid), fc.jsonValue()), async (body) => {

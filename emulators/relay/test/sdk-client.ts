@@ -141,6 +141,7 @@ export async function startRelayProcess(args: string[]): Promise<RelayProcess> {
     },
   );
   let output = '';
+  let giveUp: NodeJS.Timeout | undefined;
   const port = await new Promise<number>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
@@ -150,11 +151,12 @@ export async function startRelayProcess(args: string[]): Promise<RelayProcess> {
     child.stdout!.on('data', onData);
     child.stderr!.on('data', onData);
     child.once('exit', (code) => reject(new Error(`relay exited with ${code}: ${output}`)));
-    setTimeout(() => {
+    giveUp = setTimeout(() => {
       child.kill('SIGKILL');
       reject(new Error(`relay did not start: ${output}`));
     }, 15_000).unref();
-  });
+  }).finally(() => clearTimeout(giveUp));
+  // Only the start is timed: once up, the relay lives as long as its test needs it.
   return {
     port,
     async stop() {

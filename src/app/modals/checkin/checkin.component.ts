@@ -209,7 +209,12 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
     if (message.op === 'dismiss') {
       this.onClose();
     } else if (message.op === 'redeemed') {
-      this.balance.update((points) => points - message.credit);
+      const balance = this.balance() - message.credit;
+      // Each credit is a finite number, but two huge ones overflow: no real redemption does that.
+      if (!Number.isFinite(balance)) {
+        return;
+      }
+      this.balance.set(balance);
       this.mark(message.type, message.id);
       this.spokenBalance.set(this.spokenText());
     }

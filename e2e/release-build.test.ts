@@ -1,0 +1,74 @@
+// The release build refuses deployment settings a store tablet must never ship with, and says why,
+// before it builds anything. No browser needed.
+import { expect, test } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { checkDeployment } from '../scripts/build.mjs';
+import { ROOT } from '../scripts/processes.mjs';
+
+const GOOD = {
+  apiURL: 'https://loyalty.example.com/v1',
+  pubnubPublish: 'pub-c-0a1b2c3d-0000-4000-8000-00000000000a',
+  pubnubSubscribe: 'sub-c-0a1b2c3d-0000-4000-8000-00000000000b',
+  pubnubOrigin: '',
+  pubnubSecure: true,
+};
+
+test.describe('the release build', () => {
+  test('accepts https settings with keys of the right form', () => {
+    expect(checkDeployment(GOOD)).toEqual([]);
+  });
+
+  for (const [what, change, reason] of [
+    [
+      'an http apiURL',
+      { apiURL: 'http://loyalty.example.com/v1' },
+      /apiURL must use https: the bearer token/,
+    ],
+    ['an apiURL that is no address', { apiURL: 'loyalty.example.com/v1' }, /is not an address/],
+    ['an apiURL not ending in /v1', { apiURL: 'https://loyalty.example.com/api' }, /must end in \/v1/],
+    ['a subscribe key as publish key', { pubnubPublish: GOOD.pubnubSubscribe }, /pubnubPublish must be/],
+    ['real-time traffic in clear', { pubnubSecure: false }, /pubnubSecure must be true/],
+  ] as const) {
+    test(`refuses ${what}, saying why`, () => {
+      const problems = checkDeployment({ ...GOOD, ...change });
+      expect(problems).toHaveLength(1);
+      expect(problems[0]).toMatch(reason);
+    });
+  }
+
+  test('run with an http API_URL, exits non-zero with the reason before building', () => {
+    // A copy of the script in a tree of its own: the script writes the variables into its tree's
+    // deployment settings, which must not touch this checkout's, and without an Angular CLI there a
+    // build it wrongly started would fail differently.
+    const tree = mkdtempSync(join(tmpdir(), 'release-build-'));
+    try {
+      mkdirSync(join(tree, 'scripts'));
+      mkdirSync(join(tree, 'src/environments'), { recursive: true });
+      for (const file of ['build.mjs', 'processes.mjs']) {
+        copyFileSync(join(ROOT, 'scripts', file), join(tree, 'scripts', file));
+      }
+      const run = spawnSync(process.execPath, [join(tree, 'scripts/build.mjs')], {
+        cwd: tree,
+        encoding: 'utf8',
+        env: {
+          PATH: process.env.PATH,
+          API_URL: 'http://loyalty.example.com/v1',
+          PUBNUB_PUBLISH_KEY: GOOD.pubnubPublish,
+          PUBNUB_SUBSCRIBE_KEY: GOOD.pubnubSubscribe,
+        },
+      });
+      expect(run.status).not.toBe(0);
+      expect(run.stderr).toContain('The release build refuses these deployment settings');
+      expect(run.stderr).toContain('apiURL must use https: the bearer token');
+      expect(run.stderr).toContain('http://loyalty.example.com/v1');
+      expect(run.stderr + run.stdout).not.toMatch(/Cannot find module|ng\.js/);
+      expect(existsSync(join(tree, 'dist'))).toBe(false);
+      expect(readdirSync(tree).sort()).toEqual(['scripts', 'src']);
+    } finally {
+      rmSync(tree, { recursive: true, force: true });
+    }
+  });
+});

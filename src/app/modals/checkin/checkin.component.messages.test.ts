@@ -1,0 +1,220 @@
+// Whatever arrives on the location channel, the reward screen never fails, its balance stays a finite
+// number, and only a well-formed "redeemed" or "dismiss" of its own check-in changes anything.
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import fc from 'fast-check';
+import { FakeChannelHub, provideFakeChannel } from '../../../testing/fake-channel';
+import { FakeToasts } from '../../../testing/fake-toasts';
+import { provideTestStores } from '../../../testing/memory-storage';
+import { Id } from '../../backend/credit-group';
+import { sameId } from '../../backend/same-id';
+import { parseChannelMessage } from '../../channel/channel-message';
+import { SoundService } from '../../device/sound.service';
+import { CheckinComponent } from './checkin.component';
+import { CheckinView } from './checkin-view';
+
+const CHANNEL = '12-3';
+const VIEW: CheckinView = {
+  id: 12,
+  cell: '5551234567',
+  brandedColor: 'black',
+  currentPoints: 120,
+  redeemed: 0,
+  redeemed_promo: 0,
+  fromDashboard: true,
+  hideContinue: false,
+  promos: [{ id: 9, title: 'Birthday treat', expire: 1, credit: 5 }],
+  deals: [
+    { id: 3, name: 'Coffee', credit: 40 },
+    { id: 4, name: 'Cake', credit: 100 },
+  ],
+  disableCustomerRewardInteraction: false,
+};
+const VALUES_PER_SCREEN = 50;
+
+const cgid = fc.constantFrom<Id>(12, '12', ' 12 ', 13, '7');
+const credit = fc.oneof(
+  fc.integer({ min: -200, max: 200 }),
+  fc.double({ noNaN: true, noDefaultInfinity: true }),
+  // Finite each, yet two of them take a balance past what a number can hold.
+  fc.constantFrom(Number.MAX_VALUE, -Number.MAX_VALUE, 1e308, -1e308),
+);
+/** Messages of every kind, for this check-in and for others. */
+const wellFormed = fc.oneof(
+  {
+    arbitrary: fc.record({
+      op: fc.constant('redeemed'),
+      type: fc.oneof(fc.constantFrom('Deals', 'Promo', 'Other'), fc.string()),
+      id: fc.oneof(fc.constantFrom<Id>(3, '4', 9, 5), fc.integer()),
+      credit,
+      cgid,
+    }),
+    weight: 8,
+  },
+  { arbitrary: fc.record({ op: fc.constant('dismiss'), cgid }), weight: 1 },
+  {
+    arbitrary: fc.record({
+      op: fc.constantFrom('reward-available', 'checkin-points'),
+      cgid,
+      cell: fc.string(),
+      hideContinue: fc.boolean(),
+    }),
+    weight: 2,
+  },
+);
+/** A well-formed message with one field dropped or given an arbitrary value. */
+const broken = wellFormed.chain((message) =>
+  fc
+    .tuple(fc.constantFrom(...Object.keys(message)), fc.option(fc.jsonValue(), { nil: undefined }))
+    .map(([key, value]) => {
+      const copy: Record<string, unknown> = { ...message };
+      if (value === undefined) delete copy[key];
+      else copy[key] = value;
+      return copy;
+    }),
+);
+const anyValue = fc.oneof(
+  { arbitrary: fc.jsonValue(), weight: 1 },
+  { arbitrary: wellFormed, weight: 2 },
+  { arbitrary: broken, weight: 1 },
+);
+
+class FakeModals {
+  readonly dismissed: unknown[] = [];
+  dismiss(result: unknown): Promise<boolean> {
+    this.dismissed.push(result);
+    return Promise.resolve(true);
+  }
+}
+
+describe('CheckinComponent with arbitrary channel messages', () => {
+  let modals: FakeModals;
+  let hub: FakeChannelHub;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    modals = new FakeModals();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({}),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTestStores({ localLoyaltyLocation: '12', localChannel: '3' }),
+        provideFakeChannel(),
+        { provide: ModalController, useValue: modals },
+        { provide: ToastController, useValue: new FakeToasts() },
+        {
+          provide: SoundService,
+          useValue: {
+            load: () => Promise.resolve(true),
+            play: async () => undefined,
+            unload: async () => undefined,
+          },
+        },
+        { provide: IonModalToken, useValue: { id: 'ion-overlay-1' } },
+      ],
+    });
+    hub = TestBed.inject(FakeChannelHub);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('refuses a redemption that would take the balance past what a number holds', () => {
+    const fixture = TestBed.createComponent(CheckinComponent);
+    fixture.componentRef.setInput('checkin', VIEW);
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewDidEnter();
+    const redeem = (id: number) => ({
+      op: 'redeemed',
+      type: 'Deals',
+      id,
+      credit: Number.MAX_VALUE,
+      cgid: 12,
+    });
+    hub.deliver(CHANNEL, redeem(3));
+    hub.deliver(CHANNEL, redeem(4));
+    fixture.detectChanges();
+    expect(fixture.componentInstance['balance']()).toBe(120 - Number.MAX_VALUE);
+    const tiles = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.deal')];
+    expect(tiles.map((tile) => tile.querySelector('.redeemed') !== null)).toEqual([true, false]);
+    expect((fixture.nativeElement as HTMLElement).querySelector('.points')?.textContent).not.toMatch(
+      /Infinity|NaN/,
+    );
+    fixture.destroy();
+  });
+
+  it('never fails, keeps a finite balance and follows only well-formed messages of its check-in', async () => {
+    const logged = vi.spyOn(console, 'log');
+    let delivered = 0;
+
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(anyValue, { minLength: VALUES_PER_SCREEN, maxLength: VALUES_PER_SCREEN }),
+        async (values) => {
+          const fixture = TestBed.createComponent(CheckinComponent);
+          fixture.componentRef.setInput('checkin', VIEW);
+          fixture.detectChanges();
+          const screen = fixture.componentInstance;
+          screen.ionViewDidEnter();
+          const shown = () => ({
+            balance: screen['balance'](),
+            deals: screen['deals']()
+              .filter((deal) => deal.redeemed)
+              .map((deal) => deal.id),
+            promos: screen['promos']()
+              .filter((promo) => promo.redeemed)
+              .map((promo) => promo.id),
+          });
+          // What the screen should show, worked out from the messages that reach it.
+          const expected = { balance: 120, deals: [] as Id[], promos: [] as Id[] };
+          let closed = false;
+          const published = hub.sent.length;
+          const dismissed = modals.dismissed.length;
+
+          for (const value of values) {
+            hub.deliver(CHANNEL, value);
+            delivered++;
+            const message = parseChannelMessage(value);
+            if (!closed && message && sameId(message.cgid, VIEW.id)) {
+              if (message.op === 'dismiss') {
+                closed = true;
+              } else if (message.op === 'redeemed') {
+                const next = expected.balance - message.credit;
+                if (Number.isFinite(next)) {
+                  expected.balance = next;
+                  const marks =
+                    message.type === 'Deals' ? VIEW.deals! : message.type === 'Promo' ? VIEW.promos! : [];
+                  const into = message.type === 'Deals' ? expected.deals : expected.promos;
+                  for (const item of marks) {
+                    if (sameId(item.id, message.id) && !into.includes(item.id)) into.push(item.id);
+                  }
+                }
+              }
+            }
+            const now = shown();
+            expect(Number.isFinite(now.balance)).toBe(true);
+            expect({ ...now, deals: [...now.deals].sort(), promos: [...now.promos].sort() }).toEqual({
+              ...expected,
+              deals: [...expected.deals].sort(),
+              promos: [...expected.promos].sort(),
+            });
+            expect(modals.dismissed.slice(dismissed)).toEqual(closed ? [{ op: 'refresh' }] : []);
+          }
+          fixture.detectChanges();
+          expect(hub.sent.length).toBe(published);
+          expect(http.match(() => true)).toEqual([]);
+          expect(logged).not.toHaveBeenCalled();
+          fixture.destroy();
+        },
+      ),
+      { numRuns: 200 },
+    );
+    expect(delivered).toBeGreaterThanOrEqual(10_000);
+  }, 120_000);
+});

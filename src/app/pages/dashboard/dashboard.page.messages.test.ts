@@ -1,0 +1,191 @@
+// Whatever arrives on the location channel, the dashboard never fails, and only a well-formed message
+// of its own kinds makes it do anything: "checkin-points" reloads the list (and opens the editor of that
+// check-in), "reward-available" opens the reward screen. Everything else leaves it exactly as it was.
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import fc from 'fast-check';
+import { FakeChannelHub, provideFakeChannel } from '../../../testing/fake-channel';
+import { FakeToasts } from '../../../testing/fake-toasts';
+import { provideTestStores } from '../../../testing/memory-storage';
+import { CreditGroup } from '../../backend/credit-group';
+import { sameId } from '../../backend/same-id';
+import { parseChannelMessage } from '../../channel/channel-message';
+import { CheckinComponent } from '../../modals/checkin/checkin.component';
+import { CheckinView } from '../../modals/checkin/checkin-view';
+import { TableComponent } from '../../modals/table/table.component';
+import { AppReloadService } from '../../shell/app-reload.service';
+import { environment } from '../../store/environment';
+import { DashboardPageModule } from './dashboard.module';
+import { DashboardPage } from './dashboard.page';
+
+const api = environment.apiURL;
+const CHANNEL = '12-1';
+const LIST_URL = api + '/cgroups?op=loyalty&location_id=12&eid=0';
+const visit = (id: number, status: number): CreditGroup => ({
+  id,
+  cell: '5551234567',
+  channel: 1,
+  status,
+  total: 0,
+  stamp: '2026-12-23T20:05:00',
+  visit: 1,
+  contact: null,
+});
+const LIST = [visit(1, 1), visit(2, 2)];
+
+interface Opened {
+  component: unknown;
+  componentProps?: Record<string, unknown>;
+}
+
+/** Modals that open at once and close when the test says so. */
+class FakeModals {
+  readonly opened: Opened[] = [];
+  private readonly stack: (() => void)[] = [];
+
+  create(options: Opened) {
+    this.opened.push(options);
+    let close!: () => void;
+    const dismissed = new Promise<{ data?: undefined }>((done) => (close = () => done({})));
+    return Promise.resolve({
+      present: () => Promise.resolve(void this.stack.push(close)),
+      onDidDismiss: () => dismissed,
+    });
+  }
+
+  getTop() {
+    return Promise.resolve(this.stack.at(-1));
+  }
+
+  closeAll(): void {
+    for (const close of this.stack.splice(0)) close();
+  }
+}
+
+/** Message-like objects: every kind of this channel, with fields of the right and of the wrong kinds. */
+const nearMessage = fc.record(
+  {
+    op: fc.constantFrom('reward-available', 'checkin-points', 'redeemed', 'dismiss', 'Dismiss', 'refresh'),
+    cgid: fc.oneof(fc.constantFrom(1, '1', ' 1 ', 2, '7', '', '  ', 1.5), fc.jsonValue()),
+    cell: fc.oneof(fc.constant('5550000002'), fc.string(), fc.jsonValue()),
+    hideContinue: fc.oneof(fc.boolean(), fc.jsonValue()),
+    type: fc.oneof(fc.constantFrom('Deals', 'Promo'), fc.jsonValue()),
+    id: fc.oneof(fc.constantFrom(1, '3'), fc.jsonValue()),
+    credit: fc.oneof(fc.double(), fc.jsonValue()),
+  },
+  { requiredKeys: ['op'] },
+);
+const anyValue = fc.oneof({ arbitrary: fc.jsonValue(), weight: 3 }, { arbitrary: nearMessage, weight: 2 });
+
+/** Long enough for the screen's own promise chains (modal slot, loading overlay) to reach the backend. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}
+
+describe('DashboardPage with arbitrary channel messages', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('never fails and acts on well-formed messages only', async () => {
+    const modals = new FakeModals();
+    const overlays: string[] = [];
+    TestBed.configureTestingModule({
+      imports: [DashboardPageModule],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideIonicAngular({}),
+        provideTestStores({ localLoyaltyLocation: '12' }),
+        provideFakeChannel(),
+        { provide: ToastController, useValue: new FakeToasts() },
+        { provide: ModalController, useValue: modals },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: ({ message }: { message: string }) => {
+              overlays.push(message);
+              return Promise.resolve({
+                present: () => Promise.resolve(),
+                dismiss: () => Promise.resolve(true),
+              });
+            },
+          },
+        },
+        { provide: Router, useValue: { navigateByUrl: () => Promise.resolve(true) } },
+        { provide: AppReloadService, useValue: { reload: () => undefined } },
+      ],
+    });
+    const logged = vi.spyOn(console, 'log');
+    const fixture = TestBed.createComponent(DashboardPage);
+    await fixture.whenStable();
+    const page = fixture.componentInstance;
+    page.ionViewWillEnter();
+    const http = TestBed.inject(HttpTestingController);
+    const hub = TestBed.inject(FakeChannelHub);
+    http.expectOne(api + '/accounts/account').flush({ login_id: 'sam', brands: [], locations: [] });
+    http.expectOne(LIST_URL).flush(LIST);
+    await fixture.whenStable();
+    const shown = () => ({
+      pending: page.pending().map((row) => row.id),
+      completed: page.completed().map((row) => row.id),
+      today: page.checkinsToday(),
+    });
+    const steady = shown();
+    expect(steady).toEqual({ pending: [1], completed: [2], today: 2 });
+
+    const seen = { 'checkin-points': 0, 'reward-available': 0, other: 0 };
+    await fc.assert(
+      fc.asyncProperty(anyValue, async (value) => {
+        const opened = modals.opened.length;
+        const overlaysBefore = overlays.length;
+        hub.deliver(CHANNEL, value);
+        await settle();
+        const requests = http.match(() => true);
+        const message = parseChannelMessage(value);
+        seen[message?.op === 'checkin-points' || message?.op === 'reward-available' ? message.op : 'other']++;
+
+        if (message?.op === 'checkin-points') {
+          expect(requests.map((r) => r.request.urlWithParams)).toEqual([LIST_URL]);
+          requests[0].flush(LIST);
+          await settle();
+          // The editor opens for the announced check-in when it is among the pending ones.
+          const editors = modals.opened.slice(opened);
+          expect(editors.map((m) => m.component)).toEqual(sameId(message.cgid, 1) ? [TableComponent] : []);
+        } else if (message?.op === 'reward-available') {
+          const query = new URLSearchParams({
+            location_id: '12',
+            id: String(message.cgid),
+            cell: message.cell,
+          });
+          expect(requests).toHaveLength(1);
+          expect(new URL(requests[0].request.urlWithParams).searchParams.toString()).toBe(query.toString());
+          requests[0].flush({ id: 5, currentPoints: 40, deals: [], promos: [] });
+          await settle();
+          expect(overlays.length).toBe(overlaysBefore + 1);
+          const screens = modals.opened.slice(opened);
+          expect(screens.map((m) => m.component)).toEqual([CheckinComponent]);
+          const checkin = screens[0].componentProps?.['checkin'] as CheckinView;
+          expect(checkin).toMatchObject({ id: 5, cell: message.cell, hideContinue: message.hideContinue });
+        } else {
+          expect(requests.map((r) => r.request.urlWithParams)).toEqual([]);
+          expect(modals.opened.length).toBe(opened);
+          expect(overlays.length).toBe(overlaysBefore);
+        }
+        modals.closeAll();
+        await settle();
+        expect(shown()).toEqual(steady);
+        expect(logged).not.toHaveBeenCalled();
+      }),
+      { numRuns: 10_000 },
+    );
+    // The values reached every branch, not only the drop at the door.
+    expect(Object.values(seen).every((count) => count > 50)).toBe(true);
+    http.verify();
+    fixture.destroy();
+  }, 120_000);
+});
