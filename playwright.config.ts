@@ -13,7 +13,9 @@ export default defineConfig({
   fullyParallel: false,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  retries: 0,
+  // One retry on CI: a loaded machine can miss a timing that a person never would; a retried pass is
+  // still reported as flaky in the list.
+  retries: process.env['CI'] ? 1 : 0,
   reporter: process.env.CI ? [['list'], ['json', { outputFile: 'test-results/e2e.json' }]] : 'list',
   globalSetup: './e2e/global-setup.ts',
   use: {

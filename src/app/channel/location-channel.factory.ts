@@ -17,6 +17,9 @@ export class LocationChannelFactory {
         subscribeKey: environment.pubnubSubscribe,
         userId: this.deviceId(),
         ssl: environment.pubnubSecure,
+        // The SDK would add window listeners that destroy() never removes, keeping every closed
+        // screen's client alive; LocationChannel watches the network itself and lets go on destroy.
+        listenToBrowserNetworkEvents: false,
         ...(origin ? { origin } : {}),
       }),
     );

@@ -205,3 +205,42 @@ describe('LocationChannel', () => {
     });
   });
 });
+
+describe('LocationChannel and the window', () => {
+  function hub(): FakeChannelHub {
+    TestBed.configureTestingModule({ providers: [provideTestStores(), provideFakeChannel()] });
+    return TestBed.inject(FakeChannelHub);
+  }
+
+  it('leaves no window listener behind once destroyed', () => {
+    const live = new Set<unknown>();
+    const add = vi
+      .spyOn(window, 'addEventListener')
+      .mockImplementation((_type, listener) => live.add(listener));
+    const remove = vi
+      .spyOn(window, 'removeEventListener')
+      .mockImplementation((_type, listener) => live.delete(listener));
+    const channels = hub();
+    for (let i = 0; i < 5; i++) {
+      channels.create().destroy();
+    }
+    expect(live.size).toBe(0);
+    add.mockRestore();
+    remove.mockRestore();
+  });
+
+  it('tries again at once when the device comes back online after the client gave up', () => {
+    const channels = hub();
+    const channel = channels.create();
+    channel.subscribe('12-3');
+    const client = channels.clients[0];
+    client.status('PNDisconnectedUnexpectedlyCategory');
+    expect(channel.state()).toBe('disconnected');
+    window.dispatchEvent(new Event('online'));
+    expect(client.reconnects).toBe(1);
+    expect(channel.state()).toBe('connecting');
+    channel.destroy();
+    window.dispatchEvent(new Event('online'));
+    expect(client.reconnects).toBe(1);
+  });
+});

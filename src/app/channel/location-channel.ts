@@ -35,6 +35,7 @@ export class LocationChannel {
       message: (event) => this.deliver(event.message),
       status: (event) => this.onStatus(event.category),
     });
+    globalThis.addEventListener?.('online', this.onOnline);
   }
 
   subscribe(name: string): void {
@@ -79,9 +80,21 @@ export class LocationChannel {
     this.removeAllListeners();
     this.unsubscribeAll();
     this.destroyed = true;
+    globalThis.removeEventListener?.('online', this.onOnline);
     this.client.removeAllListeners();
     this.client.destroy();
   }
+
+  /** The device is back online: a channel that had lost its connection tries again at once. */
+  private readonly onOnline = (): void => {
+    if (this.destroyed || !this.subscribed || this.connection() !== 'disconnected') {
+      return;
+    }
+    this.cancelReconnect();
+    this.reconnectDelay = RECONNECT_FIRST_DELAY_MS;
+    this.connection.set('connecting');
+    this.client.reconnect();
+  };
 
   private deliver(payload: unknown): void {
     const message = parseChannelMessage(payload);

@@ -94,6 +94,10 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   }
 
   ngOnInit(): void {
+    if (this.settings.get('lastLocation') === '/pin') {
+      // A kiosk device: fetch the kiosk's code while the account call is out, so it can open at once.
+      import('../pin/pin.module').catch(() => undefined);
+    }
     this.loadAccount();
   }
 

@@ -246,7 +246,8 @@ describe('PinPage', () => {
 
       request.flush({ ...answer, cell: '0000000000' });
       await settle();
-      expect(loadings.log).toEqual(['create Loading...', 'present', 'dismiss', 'modal', 'modal shown']);
+      // The reward screen is built while the overlay goes, and shown only once it has gone.
+      expect(loadings.log).toEqual(['create Loading...', 'present', 'modal', 'dismiss', 'modal shown']);
       expect(modals.created).toEqual([
         {
           component: CheckinComponent,

@@ -201,7 +201,8 @@ export class PinPage implements OnInit, OnDestroy {
   private async checkIn(cell: string): Promise<void> {
     this.busy = true;
     const loading = await this.loadings.create({ message: 'Loading...' });
-    await loading.present();
+    // The call goes out while the overlay animates in, rather than after it.
+    const shown = loading.present();
     const body: CreateCheckin = {
       id: -1,
       location_id: this.localLoyaltyLocation,
@@ -211,16 +212,22 @@ export class PinPage implements OnInit, OnDestroy {
       cell,
     };
     this.credits.upsertCreditGroup(body).subscribe((answer) => {
-      this.showReward(cell, answer, loading).catch((error: unknown) => {
+      this.showReward(cell, answer, loading, shown).catch((error: unknown) => {
         console.log('Reward screen could not be shown', error);
         this.busy = false;
       });
     });
   }
 
-  private async showReward(cell: string, answer: CreditGroup, loading: HTMLIonLoadingElement): Promise<void> {
-    await loading.dismiss();
+  private async showReward(
+    cell: string,
+    answer: CreditGroup,
+    loading: HTMLIonLoadingElement,
+    shown: Promise<void>,
+  ): Promise<void> {
+    await shown;
     if (isFailedCheckin(answer)) {
+      await loading.dismiss();
       // The frame's notice says what went wrong; the customer starts again on an empty keypad.
       this.cell.set('');
       this.busy = false;
@@ -239,12 +246,16 @@ export class PinPage implements OnInit, OnDestroy {
       deals: answer.deals,
       disableCustomerRewardInteraction: this.branding.disableCustomerRewardInteraction,
     };
-    const modal = await this.modals.create({
-      component: CheckinComponent,
-      componentProps: { checkin },
-      cssClass: 'auto-height-reward',
-      backdropDismiss: false,
-    });
+    // The reward screen is built while the overlay animates out; it is shown once the overlay is gone.
+    const [modal] = await Promise.all([
+      this.modals.create({
+        component: CheckinComponent,
+        componentProps: { checkin },
+        cssClass: 'auto-height-reward',
+        backdropDismiss: false,
+      }),
+      loading.dismiss(),
+    ]);
     modal
       .onDidDismiss<DismissResult>()
       .then(({ data }) => this.onRewardClosed(data))

@@ -1,0 +1,51 @@
+// Runs the bench with its small counts and checks that it completes and writes its files. It asserts no
+// time: speed is the bench's own output, never a pass/fail condition here.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+describe('npm run bench -- --quick', () => {
+  const results = mkdtempSync(join(tmpdir(), 'bench-results-'));
+  afterAll(() => rmSync(results, { recursive: true, force: true }));
+
+  it('builds, measures every figure and writes the JSON, latest.json and the chart', () => {
+    const run = spawnSync(process.execPath, ['bench/run.mjs', '--quick', '--results', results], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      timeout: 25 * 60_000,
+    });
+    expect(run.status, `${run.stdout}\n${run.stderr}`).toBe(0);
+
+    const files = readdirSync(results);
+    expect(files).toEqual(expect.arrayContaining(['latest.json', 'latest.svg']));
+    expect(files.filter((file) => /^\d{4}-.*\.json$/.test(file))).toHaveLength(1);
+
+    const result = JSON.parse(readFileSync(join(results, 'latest.json'), 'utf8'));
+    expect(result.failures).toEqual([]);
+    expect(result.machine.cores).toBeGreaterThan(0);
+    expect(result.machine.chromium).toMatch(/^\d+\./);
+    expect(result.coldStart.app.runs).toHaveLength(result.counts.coldRuns);
+    expect(result.coldStart.baseline.runs).toHaveLength(result.counts.coldRuns);
+    expect(result.checkin.samples).toHaveLength(result.counts.checkins);
+    expect(result.liveSync.app.samples).toHaveLength(result.counts.syncs);
+    expect(result.liveSync.rawSdk.samples).toHaveLength(result.counts.syncs);
+    expect(result.dashboard.scale.map((s: { size: number }) => s.size)).toEqual(result.counts.sizes);
+    expect(result.longRun.held).toHaveLength(result.counts.cycles);
+    expect(result.longRun.points.map((p: { cycle: number }) => p.cycle)).toEqual([
+      0,
+      10,
+      result.counts.cycles,
+    ]);
+
+    const svg = readFileSync(join(results, 'latest.svg'), 'utf8');
+    expect(svg).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+    expect(svg).toContain('</svg>');
+    expect(run.stdout).toContain('Cold start to interactive, app / baseline');
+    expect(existsSync(join(ROOT, 'dist/bench/baseline/browser/index.html'))).toBe(true);
+  });
+});

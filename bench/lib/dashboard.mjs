@@ -1,0 +1,98 @@
+// Dashboard scale: the day's list of N check-ins (half pending, half completed, seeded in the backend)
+// from the list's answer to both rows drawn, and a tap on a card's button until the editor shows.
+import { openDevice, signIn, throttle, waitForMark } from './browser.mjs';
+import { API_URL, admin } from './servers.mjs';
+
+/** Both rows hold all their cards and the last card of each has its buttons rendered. */
+function rowsDrawn() {
+  const expected = Number(sessionStorage.getItem('bench.cards'));
+  if (!expected || document.getElementsByTagName('ion-card').length !== expected) {
+    return false;
+  }
+  const rows = document.querySelectorAll('app-dashboard .row');
+  if (rows.length < 2) {
+    return false;
+  }
+  for (const row of rows) {
+    const buttons = row.lastElementChild?.querySelectorAll('ion-button') ?? [];
+    if (buttons.length === 0 || ![...buttons].every((button) => button.classList.contains('hydrated'))) {
+      return false;
+    }
+  }
+  return true;
+}
+
+async function seed(count) {
+  await admin('POST', '/__admin/reset');
+  const completed = Math.floor(count / 2);
+  await admin('POST', '/__admin/checkins/bulk', { location_id: 12, channel: 1, count: count - completed });
+  await admin('POST', '/__admin/checkins/bulk', { location_id: 12, channel: 1, count: completed, status: 2 });
+}
+
+export async function measureDashboard(browser, { appUrl, sizes, repeats, editorRepeats, log }) {
+  const device = await openDevice(browser, {
+    settings: { localLoyaltyLocation: '12', localChannel: '1', lastLocation: '/dashboard' },
+  });
+  const { page } = device;
+  const listUrl = API_URL + '/cgroups?';
+  try {
+    await signIn(page, appUrl);
+    await page.waitForURL(/\/dashboard$/, { timeout: 60_000 });
+    await throttle(device.cdp);
+    await page.addInitScript(`window.__bench.watch('rows', ${rowsDrawn.toString()})`);
+    const scale = [];
+    let editor = [];
+    for (const size of sizes) {
+      await seed(size);
+      const runs = [];
+      for (let run = 0; run < repeats; run++) {
+        await page.evaluate((n) => sessionStorage.setItem('bench.cards', String(n)), size);
+        await page.reload({ waitUntil: 'commit' });
+        await waitForMark(page, 'rows.frame', 120_000);
+        const { frame, list } = await page.evaluate(
+          (url) => ({
+            frame: window.__bench.marks['rows.frame'],
+            list: window.__bench
+              .resources(url)
+              .filter((entry) => entry.name.startsWith(url))
+              .at(-1),
+          }),
+          listUrl,
+        );
+        if (!list) {
+          throw new Error("the day's list was not loaded");
+        }
+        runs.push({ answerToDrawnMs: frame - list.responseEnd });
+      }
+      scale.push({ size, runs });
+      log?.(`dashboard ${size} check-ins: ${runs.map((r) => r.answerToDrawnMs.toFixed(0)).join(', ')} ms`);
+      if (size === sizes.at(-1)) {
+        editor = await openEditor(page, editorRepeats);
+      }
+    }
+    return { scale, editor, editorSize: sizes.at(-1) };
+  } finally {
+    await device.close();
+  }
+}
+
+async function openEditor(page, repeats) {
+  const results = [];
+  for (let run = 0; run < repeats; run++) {
+    await page.evaluate(() => {
+      delete window.__bench.marks.ionModalWillPresent;
+      delete window.__bench.marks.ionModalDidPresent;
+    });
+    await page.getByRole('button', { name: 'Complete Visit' }).first().click();
+    await waitForMark(page, 'ionModalDidPresent', 60_000);
+    const marks = await page.evaluate(() => ({ ...window.__bench.marks }));
+    const tapped = marks['ionModalDidPresent.pointerdown'];
+    results.push({ builtMs: marks.ionModalWillPresent - tapped, shownMs: marks.ionModalDidPresent - tapped });
+    await page.evaluate(() => document.querySelector('ion-modal')?.dismiss());
+    await page.waitForFunction(() => !document.querySelector('ion-modal'), undefined, {
+      timeout: 30_000,
+      polling: 10,
+    });
+  }
+  return results;
+}

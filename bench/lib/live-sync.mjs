@@ -1,0 +1,84 @@
+// Live sync: a redemption tapped on the kiosk's reward screen until a dashboard's reward screen of the
+// same check-in shows the lower balance.
+import { openDevice, signIn, throttle, waitForMark, watch } from './browser.mjs';
+import { kioskDevice } from './checkin.mjs';
+import { balanceText } from './kiosk.mjs';
+import { admin, relayStatus } from './servers.mjs';
+
+/** 600 points: fifty redemptions of the cheapest deal leave it at 100. */
+const MEMBER = '5550000004';
+const DEAL = { name: 'Free Coffee Refills', credit: 10 };
+
+async function dashboardDevice(browser, appUrl) {
+  const device = await openDevice(browser, {
+    settings: { localLoyaltyLocation: '12', localChannel: '1', lastLocation: '/dashboard' },
+  });
+  await signIn(device.page, appUrl);
+  await device.page.waitForURL(/\/dashboard$/, { timeout: 60_000 });
+  await throttle(device.cdp);
+  return device;
+}
+
+async function waitForHeld(count, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const { heldSubscribes } = await relayStatus();
+    if (heldSubscribes >= count) {
+      return;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`the relay holds ${heldSubscribes} subscriptions, expected ${count}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+export async function measureLiveSync(browser, { appUrl, samples, log }) {
+  await admin('POST', '/__admin/reset');
+  const dashboard = await dashboardDevice(browser, appUrl);
+  // The dashboard's own client is live once the relay holds its long poll.
+  await waitForHeld(1, 30_000);
+  const { device: kiosk, kiosk: keypad } = await kioskDevice(browser, appUrl);
+  const shown = () =>
+    /^-?\d+ POINTS$/.test(document.querySelector('ion-modal .points')?.textContent.trim() ?? '');
+  const results = [];
+  try {
+    for (let i = 0; i < samples; i++) {
+      await keypad.type(MEMBER);
+      await keypad.waitForReward();
+      await dashboard.page.waitForFunction(shown, undefined, { timeout: 30_000, polling: 10 });
+      // Both reward screens and the dashboard listen: a redemption now reaches every one of them.
+      await waitForHeld(3);
+      await dashboard.page.waitForTimeout(100);
+      const before = Number.parseInt(await dashboard.page.evaluate(balanceText), 10);
+      const expected = `${before - DEAL.credit} POINTS`;
+      await watch(
+        dashboard.page,
+        'synced',
+        `() => (${balanceText.toString()})() === ${JSON.stringify(expected)}`,
+      );
+      await kiosk.page.locator('ion-modal button.tile.deal', { hasText: DEAL.name }).click();
+      await waitForMark(dashboard.page, 'synced', 30_000);
+      const tapped = await kiosk.page.evaluate(
+        () => window.__bench.timeOrigin + window.__bench.lastPointerDown(),
+      );
+      const arrived = await dashboard.page.evaluate(
+        () => window.__bench.timeOrigin + window.__bench.marks.synced,
+      );
+      results.push({ latencyMs: arrived - tapped, balance: before - DEAL.credit });
+      await dashboard.page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+      await dashboard.page.waitForFunction(() => !document.querySelector('ion-modal'), undefined, {
+        timeout: 30_000,
+        polling: 10,
+      });
+      await keypad.closeReward();
+      if ((i + 1) % 10 === 0) {
+        log?.(`live sync ${i + 1}/${samples}`);
+      }
+    }
+    return results;
+  } finally {
+    await kiosk.close();
+    await dashboard.close();
+  }
+}

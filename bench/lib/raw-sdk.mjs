@@ -1,0 +1,68 @@
+// The floor under the app's live sync: two plain SDK clients in two pages of their own, slowed like the
+// app's, one publishing and one receiving on the same relay.
+import { openDevice, throttle } from './browser.mjs';
+import { PUBLISH_KEY, RELAY_PORT, SUBSCRIBE_KEY } from './servers.mjs';
+
+async function client(browser, sdkUrl, userId) {
+  const device = await openDevice(browser);
+  await device.page.goto(sdkUrl);
+  await throttle(device.cdp);
+  await device.page.evaluate(
+    ({ origin, publishKey, subscribeKey, userId }) => {
+      const received = [];
+      const pubnub = new window.PubNub({ origin, ssl: false, publishKey, subscribeKey, userId });
+      let connected = false;
+      pubnub.addListener({
+        message: (event) =>
+          received.push({ seq: event.message.seq, sent: event.message.sent, at: window.__bench.epochNow() }),
+        status: (event) => {
+          if (event.category === 'PNConnectedCategory') {
+            connected = true;
+          }
+        },
+      });
+      window.raw = { pubnub, received, connected: () => connected };
+    },
+    { origin: `127.0.0.1:${RELAY_PORT}`, publishKey: PUBLISH_KEY, subscribeKey: SUBSCRIBE_KEY, userId },
+  );
+  return device;
+}
+
+export async function measureRawSdk(browser, sdkUrl, samples) {
+  const channel = 'bench-raw-' + Date.now();
+  const sender = await client(browser, sdkUrl, 'bench-sender');
+  const receiver = await client(browser, sdkUrl, 'bench-receiver');
+  try {
+    await receiver.page.evaluate((name) => window.raw.pubnub.subscribe({ channels: [name] }), channel);
+    await receiver.page.waitForFunction(() => window.raw.connected(), undefined, { timeout: 30_000 });
+    const latencies = [];
+    for (let seq = 0; seq < samples; seq++) {
+      await sender.page.evaluate(
+        ({ name, seq }) => {
+          // Fire and forget, as the app publishes.
+          window.raw.pubnub
+            .publish({ channel: name, message: { seq, sent: window.__bench.epochNow() } })
+            .catch(() => undefined);
+        },
+        { name: channel, seq },
+      );
+      const got = await receiver.page.waitForFunction(
+        (n) => window.raw.received.find((r) => r.seq === n),
+        seq,
+        {
+          timeout: 30_000,
+        },
+      );
+      const { sent, at } = await got.jsonValue();
+      latencies.push(at - sent);
+      // A moment between samples, as between two taps, so that the receiver is back in its long poll.
+      await receiver.page.waitForTimeout(50);
+    }
+    return latencies;
+  } finally {
+    await sender.page.evaluate(() => window.raw.pubnub.destroy()).catch(() => undefined);
+    await receiver.page.evaluate(() => window.raw.pubnub.destroy()).catch(() => undefined);
+    await sender.close();
+    await receiver.close();
+  }
+}

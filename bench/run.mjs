@@ -1,0 +1,247 @@
+// npm run bench [-- --quick] [--skip-build] [--only cold,checkin,sync,dashboard,longrun] [--results DIR]
+//
+// Builds the optimised app and the baseline, starts both stand-ins and the app server on 127.0.0.1,
+// drives headless Chromium with the CPU slowed 4x, prints a table and writes the raw figures and a chart.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { ROOT } from '../scripts/processes.mjs';
+import { CPU_SLOWDOWN, launchBrowser } from './lib/browser.mjs';
+import { APP_DIST, BASELINE_DIST, buildApp, buildBaseline, built, initialJs } from './lib/build.mjs';
+import { renderChart } from './lib/chart.mjs';
+import { measureCheckin, KIOSK_SETTINGS } from './lib/checkin.mjs';
+import { measureColdStart } from './lib/cold-start.mjs';
+import { measureDashboard } from './lib/dashboard.mjs';
+import { measureLiveSync } from './lib/live-sync.mjs';
+import { measureLongRun } from './lib/long-run.mjs';
+import { measureRawSdk } from './lib/raw-sdk.mjs';
+import { printTable } from './lib/report.mjs';
+import { startServers } from './lib/servers.mjs';
+import { median, ratio, round, summary } from './lib/stats.mjs';
+
+const PHASES = ['cold', 'checkin', 'sync', 'dashboard', 'longrun'];
+
+const { values } = parseArgs({
+  options: {
+    quick: { type: 'boolean', default: false },
+    'skip-build': { type: 'boolean', default: false },
+    only: { type: 'string' },
+    results: { type: 'string', default: join(ROOT, 'bench/results') },
+  },
+});
+
+const COUNTS = values.quick
+  ? { coldRuns: 3, checkins: 5, syncs: 5, sizes: [10, 50], repeats: 1, editorRepeats: 2, cycles: 20 }
+  : {
+      coldRuns: 11,
+      checkins: 50,
+      syncs: 50,
+      sizes: [10, 100, 1000],
+      repeats: 3,
+      editorRepeats: 5,
+      cycles: 1000,
+    };
+
+const phases = values.only ? values.only.split(',').map((p) => p.trim()) : PHASES;
+for (const phase of phases) {
+  if (!PHASES.includes(phase)) {
+    console.error(`bench: unknown phase ${phase}; phases are ${PHASES.join(', ')}`);
+    process.exit(2);
+  }
+}
+
+const log = (line) => console.log(`bench: ${line}`);
+
+async function main() {
+  const started = new Date();
+  if (!values['skip-build'] || !built(APP_DIST) || !built(BASELINE_DIST)) {
+    log('building the app (configuration e2e) and the baseline');
+    buildApp({ quiet: values.quick });
+    buildBaseline({ quiet: values.quick });
+  }
+  const result = {
+    startedAt: started.toISOString(),
+    quick: values.quick,
+    counts: COUNTS,
+    machine: {
+      cores: cpus().length,
+      cpu: cpus()[0]?.model,
+      memoryGB: round(totalmem() / 2 ** 30, 1),
+      platform: `${process.platform} ${process.arch}`,
+      node: process.version,
+    },
+    cpuSlowdown: CPU_SLOWDOWN,
+    initialJs: undefined,
+    coldStart: undefined,
+    checkin: undefined,
+    liveSync: undefined,
+    dashboard: undefined,
+    longRun: undefined,
+    failures: [],
+  };
+  const app = initialJs(APP_DIST);
+  const baseline = initialJs(BASELINE_DIST);
+  result.initialJs = {
+    app,
+    baseline,
+    ratioRaw: ratio(app.raw, baseline.raw),
+    ratioGzip: ratio(app.gzip, baseline.gzip),
+  };
+
+  const servers = await startServers({ appDist: APP_DIST, baselineDist: BASELINE_DIST });
+  let browser;
+  try {
+    browser = await launchBrowser();
+    result.machine.chromium = browser.version();
+    log(`Chromium ${browser.version()}, ${result.machine.cores} cores, CPU slowed ${CPU_SLOWDOWN}x`);
+    const urls = { appUrl: servers.appUrl, baselineUrl: servers.baselineUrl };
+
+    const phase = async (name, run) => {
+      if (!phases.includes(name)) {
+        return;
+      }
+      const t0 = Date.now();
+      try {
+        await run();
+      } catch (error) {
+        console.error(`bench: ${name} failed: ${error.stack ?? error}`);
+        result.failures.push({ phase: name, error: String(error.message ?? error) });
+      }
+      log(`${name} took ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+    };
+
+    await phase('cold', async () => {
+      const runs = await measureColdStart(browser, {
+        ...urls,
+        runs: COUNTS.coldRuns,
+        settings: KIOSK_SETTINGS,
+        log,
+      });
+      const appMedian = median(runs.app.map((r) => r.interactiveMs));
+      const baselineMedian = median(runs.baseline.map((r) => r.interactiveMs));
+      result.coldStart = {
+        app: {
+          ...summary(runs.app.map((r) => r.interactiveMs)),
+          shown: summary(runs.app.map((r) => r.shownMs)),
+          runs: runs.app,
+        },
+        baseline: {
+          ...summary(runs.baseline.map((r) => r.interactiveMs)),
+          shown: summary(runs.baseline.map((r) => r.shownMs)),
+          runs: runs.baseline,
+        },
+        ratio: ratio(appMedian, baselineMedian),
+      };
+    });
+
+    await phase('checkin', async () => {
+      const samples = await measureCheckin(browser, {
+        appUrl: servers.appUrl,
+        samples: COUNTS.checkins,
+        log,
+      });
+      result.checkin = {
+        total: summary(samples.map((s) => s.totalMs)),
+        backend: summary(samples.map((s) => s.backendMs)),
+        rest: summary(samples.map((s) => s.restMs)),
+        beforeCall: summary(samples.map((s) => s.beforeCallMs)),
+        afterAnswer: summary(samples.map((s) => s.afterAnswerMs)),
+        samples,
+      };
+    });
+
+    await phase('sync', async () => {
+      const raw = await measureRawSdk(browser, servers.sdkUrl, COUNTS.syncs);
+      const appSamples = await measureLiveSync(browser, {
+        appUrl: servers.appUrl,
+        samples: COUNTS.syncs,
+        log,
+      });
+      const appLatency = appSamples.map((s) => s.latencyMs);
+      result.liveSync = {
+        app: { ...summary(appLatency), samples: appSamples },
+        rawSdk: { ...summary(raw), samples: raw },
+        ratio: ratio(median(appLatency), median(raw)),
+        ratioP95: ratio(summary(appLatency).p95, summary(raw).p95),
+      };
+    });
+
+    await phase('dashboard', async () => {
+      const { scale, editor, editorSize } = await measureDashboard(browser, {
+        appUrl: servers.appUrl,
+        sizes: COUNTS.sizes,
+        repeats: COUNTS.repeats,
+        editorRepeats: COUNTS.editorRepeats,
+        log,
+      });
+      result.dashboard = {
+        scale: scale.map(({ size, runs }) => {
+          const medianMs = median(runs.map((r) => r.answerToDrawnMs));
+          return { size, medianMs: round(medianMs), perCardMs: round(medianMs / size, 3), runs };
+        }),
+        editor: {
+          size: editorSize,
+          built: summary(editor.map((e) => e.builtMs)),
+          shown: summary(editor.map((e) => e.shownMs)),
+          runs: editor,
+        },
+      };
+      const first = result.dashboard.scale[0];
+      const last = result.dashboard.scale.at(-1);
+      result.dashboard.perCardGrowth = ratio(last.perCardMs, first.perCardMs);
+    });
+
+    await phase('longrun', async () => {
+      const run = await measureLongRun(browser, {
+        appUrl: servers.appUrl,
+        cycles: COUNTS.cycles,
+        slow: true,
+        log,
+      });
+      const first = run.points[0];
+      const last = run.points.at(-1);
+      result.longRun = {
+        ...run,
+        growth: {
+          heap: ratio(last.heapBytes, first.heapBytes),
+          nodes: ratio(last.nodes, first.nodes),
+          listeners: ratio(last.listeners, first.listeners),
+        },
+        heldAfterClose: {
+          max: Math.max(0, ...run.held.map((h) => h.settled)),
+          cyclesWithHeld: run.held.filter((h) => h.settled > 0).length,
+        },
+      };
+    });
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await servers.stop();
+  }
+
+  result.finishedAt = new Date().toISOString();
+  mkdirSync(values.results, { recursive: true });
+  const stamp = started.toISOString().replace(/[:.]/g, '-');
+  const json = JSON.stringify(result, null, 2) + '\n';
+  writeFileSync(join(values.results, `${stamp}.json`), json);
+  writeFileSync(join(values.results, 'latest.json'), json);
+  writeFileSync(
+    join(values.results, 'latest.svg'),
+    renderChart({
+      longRun: result.longRun,
+      scale: result.dashboard?.scale,
+      subtitle: `${result.startedAt} · ${result.machine.cores} cores · Chromium ${result.machine.chromium ?? '?'} · CPU ${CPU_SLOWDOWN}x slower${values.quick ? ' · quick' : ''}`,
+    }),
+  );
+  printTable(result);
+  log(`results in ${join(values.results, stamp + '.json')}, latest.json and latest.svg`);
+  return result.failures.length === 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(`bench: ${error.stack ?? error}`);
+    process.exit(1);
+  },
+);
