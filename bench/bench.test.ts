@@ -16,6 +16,8 @@ describe('npm run bench -- --quick', () => {
   it('builds, measures every figure and writes the JSON, latest.json and the chart', () => {
     const run = spawnSync(process.execPath, ['bench/run.mjs', '--quick', '--results', results], {
       cwd: ROOT,
+      // Ports of its own, so a bench a developer runs meanwhile does not stop this one.
+      env: { ...process.env, BENCH_PORT_BASE: '18210' },
       encoding: 'utf8',
       timeout: 25 * 60_000,
     });

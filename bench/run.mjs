@@ -1,4 +1,5 @@
 // npm run bench [-- --quick] [--skip-build] [--only cold,checkin,sync,dashboard,longrun] [--results DIR]
+//   [--cycles N]
 //
 // Builds the optimised app and the baseline, starts both stand-ins and the app server on 127.0.0.1,
 // drives headless Chromium with the CPU slowed 4x, prints a table and writes the raw figures and a chart.
@@ -28,6 +29,7 @@ const { values } = parseArgs({
     'skip-build': { type: 'boolean', default: false },
     only: { type: 'string' },
     results: { type: 'string', default: join(ROOT, 'bench/results') },
+    cycles: { type: 'string' },
   },
 });
 
@@ -42,6 +44,9 @@ const COUNTS = values.quick
       editorRepeats: 5,
       cycles: 1000,
     };
+if (values.cycles) {
+  COUNTS.cycles = Number(values.cycles);
+}
 
 const phases = values.only ? values.only.split(',').map((p) => p.trim()) : PHASES;
 for (const phase of phases) {

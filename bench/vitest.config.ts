@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// The bench's own check: one long test that runs `bench/run.mjs --quick`. Needs ports 18100-18102 free.
+// The bench's own check: one long test that runs `bench/run.mjs --quick`. It runs the bench on ports 18210-18212.
 export default defineConfig({
   test: {
     include: ['bench/bench.test.ts'],

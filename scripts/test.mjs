@@ -1,5 +1,5 @@
 // `npm test`: every suite in turn (unit tests in jsdom and in Chromium, the stand-ins' tests, the
-// browser tests), then one closing line "N passed, N failed" over all of them.
+// browser tests, a quick run of the benchmarks that checks they work), then one closing line "N passed, N failed" over all of them.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -69,6 +69,20 @@ const suites = [
     env: { PLAYWRIGHT_JSON_OUTPUT_NAME: join(results, 'e2e.json') },
     report: 'e2e.json',
     kind: 'playwright',
+  },
+  {
+    name: 'bench',
+    args: [
+      vitest,
+      'run',
+      '--config',
+      'bench/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      '--outputFile.json=' + join(results, 'bench.json'),
+    ],
+    report: 'bench.json',
+    kind: 'vitest',
   },
 ].filter((suite) => only.length === 0 || only.includes(suite.name));
 
