@@ -1,5 +1,6 @@
 // `npm test`: every suite in turn (unit tests in jsdom and in Chromium, the stand-ins' tests, the
-// browser tests, a quick run of the benchmarks that checks they work), then one closing line "N passed, N failed" over all of them.
+// browser tests, a quick run of the benchmarks that checks they work), then one closing line
+// "N passed, N failed" over all of them.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
