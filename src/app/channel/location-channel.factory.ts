@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import PubNub from 'pubnub';
+import type PubNub from 'pubnub';
 import { environment } from '../store/environment';
 import { SettingsStore } from '../store/settings.store';
 import { LocationChannel } from './location-channel';
@@ -8,21 +8,27 @@ import { LocationChannel } from './location-channel';
 @Injectable({ providedIn: 'root' })
 export class LocationChannelFactory {
   private readonly settings = inject(SettingsStore);
+  /** The SDK is large: it is fetched when the first screen needs it, off the path to the first screen. */
+  private sdk?: Promise<typeof PubNub>;
 
   create(): LocationChannel {
+    const userId = this.deviceId();
+    this.sdk ??= import('pubnub').then((module) => module.default);
+    return new LocationChannel(this.sdk.then((Client) => new Client(this.configuration(userId))));
+  }
+
+  private configuration(userId: string): PubNub.PubNubConfiguration {
     const origin = environment.pubnubOrigin;
-    return new LocationChannel(
-      new PubNub({
-        publishKey: environment.pubnubPublish,
-        subscribeKey: environment.pubnubSubscribe,
-        userId: this.deviceId(),
-        ssl: environment.pubnubSecure,
-        // The SDK would add window listeners that destroy() never removes, keeping every closed
-        // screen's client alive; LocationChannel watches the network itself and lets go on destroy.
-        listenToBrowserNetworkEvents: false,
-        ...(origin ? { origin } : {}),
-      }),
-    );
+    return {
+      publishKey: environment.pubnubPublish,
+      subscribeKey: environment.pubnubSubscribe,
+      userId,
+      ssl: environment.pubnubSecure,
+      // The SDK would add window listeners that destroy() never removes, keeping every closed
+      // screen's client alive; LocationChannel watches the network itself and lets go on destroy.
+      listenToBrowserNetworkEvents: false,
+      ...(origin ? { origin } : {}),
+    };
   }
 
   /** Stable and unique per device: generated on first use and kept in the settings. */

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import type PubNub from 'pubnub';
 import { FakeChannelHub, FakeClient, provideFakeChannel } from '../../testing/fake-channel';
 import { provideTestStores } from '../../testing/memory-storage';
 import { ChannelMessage } from './channel-message';
@@ -177,6 +178,27 @@ describe('LocationChannel', () => {
       expect(client.reconnects).toBe(3);
     });
 
+    it('resumes from the last place it read, so nothing published while it was away is skipped', () => {
+      client.status('PNConnectedCategory', '17000000000000000');
+      client.emit(dismiss7, '17000000000000500');
+      client.emit('not a message', '17000000000000900');
+      client.status('PNConnectionErrorCategory');
+      vi.advanceTimersByTime(RECONNECT_FIRST_DELAY_MS);
+      // A failed handshake, then a reconnect resumed with an older place: the place only moves forward.
+      client.status('PNConnectedCategory', '17000000000000100');
+      client.status('PNConnectionErrorCategory');
+      vi.advanceTimersByTime(RECONNECT_FIRST_DELAY_MS);
+      window.dispatchEvent(new Event('online'));
+      expect(client.resumedFrom).toEqual(['17000000000000900', '17000000000000900']);
+
+      // A new subscription starts from now, never from where the old one stopped.
+      channel.unsubscribeAll();
+      channel.subscribe('12-3');
+      client.status('PNConnectionErrorCategory');
+      vi.advanceTimersByTime(RECONNECT_FIRST_DELAY_MS);
+      expect(client.resumedFrom).toEqual([]);
+    });
+
     it('schedules one reconnect for repeated statuses', () => {
       client.status('PNConnectionErrorCategory');
       client.status('PNDisconnectedUnexpectedlyCategory');
@@ -242,5 +264,42 @@ describe('LocationChannel and the window', () => {
     channel.destroy();
     window.dispatchEvent(new Event('online'));
     expect(client.reconnects).toBe(1);
+  });
+});
+
+describe('LocationChannel with a client still loading', () => {
+  function loadingClient() {
+    TestBed.configureTestingModule({ providers: [provideTestStores(), provideFakeChannel()] });
+    const client = new FakeClient(TestBed.inject(FakeChannelHub));
+    let arrive!: () => void;
+    const loaded = new Promise<PubNub>((resolve) => (arrive = () => resolve(client as unknown as PubNub)));
+    const settle = () => new Promise((resolve) => setTimeout(resolve));
+    return { client, loaded, arrive, settle };
+  }
+
+  it('does what the screen asked meanwhile, in order, once the client is there', async () => {
+    const { client, loaded, arrive, settle } = loadingClient();
+    const channel = new LocationChannel(loaded);
+    channel.publish('12-3', { op: 'dismiss', cgid: 7 });
+    channel.subscribe('12-3');
+    expect(client.published).toEqual([]);
+    arrive();
+    await settle();
+    expect(client.published).toEqual([{ channel: '12-3', message: { op: 'dismiss', cgid: 7 } }]);
+    expect(client.channels).toEqual(['12-3']);
+    channel.destroy();
+    expect(client.destroyed).toBe(true);
+  });
+
+  it('releases a client that arrives after its screen has gone', async () => {
+    const { client, loaded, arrive, settle } = loadingClient();
+    const channel = new LocationChannel(loaded);
+    channel.subscribe('12-3');
+    channel.destroy();
+    arrive();
+    await settle();
+    expect(client.destroyed).toBe(true);
+    expect(client.channels).toEqual([]);
+    expect(client.listeners).toEqual([]);
   });
 });

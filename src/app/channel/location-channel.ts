@@ -18,6 +18,9 @@ export const RECONNECT_MAX_DELAY_MS = 60_000;
  * that creates it releases it with `destroy()` when it goes. Messages are checked once, here, before any
  * handler sees them; a client that gave up retrying is reconnected with a growing delay for as long as it
  * lives, because a dashboard stays open all day.
+ *
+ * The client may still be loading (the SDK is fetched only when a screen first needs it): what the screen
+ * asks of it meanwhile is done, in order, as soon as it is there.
  */
 export class LocationChannel {
   private readonly handlers: MessageHandler[] = [];
@@ -26,15 +29,27 @@ export class LocationChannel {
   private reconnectDelay = RECONNECT_FIRST_DELAY_MS;
   private subscribed = false;
   private destroyed = false;
+  private client?: PubNub;
+  private readonly waiting: ((client: PubNub) => void)[] = [];
+  /**
+   * How far this subscription's stream has been read. A reconnect asks for everything after it: the client
+   * forgets its own place once a reconnect's handshake has failed, and would then skip whatever was
+   * published between the service's return and its own.
+   */
+  private timetoken?: string;
 
   /** The live connection's state, for an indicator on screen. */
   readonly state: Signal<ConnectionState> = this.connection.asReadonly();
 
-  constructor(private readonly client: PubNub) {
-    client.addListener({
-      message: (event) => this.deliver(event.message),
-      status: (event) => this.onStatus(event.category),
-    });
+  constructor(client: PubNub | Promise<PubNub>) {
+    if (client instanceof Promise) {
+      client.then(
+        (loaded) => this.attach(loaded),
+        (error: unknown) => console.log('Real-time client unavailable', error),
+      );
+    } else {
+      this.attach(client);
+    }
     globalThis.addEventListener?.('online', this.onOnline);
   }
 
@@ -43,8 +58,10 @@ export class LocationChannel {
       return;
     }
     this.subscribed = true;
+    // A new subscription starts from now, never from an older one's place.
+    this.timetoken = undefined;
     this.connection.set('connecting');
-    this.client.subscribe({ channels: [name] });
+    this.withClient((client) => client.subscribe({ channels: [name] }));
   }
 
   addListener(handler: MessageHandler): void {
@@ -60,7 +77,7 @@ export class LocationChannel {
     this.cancelReconnect();
     this.connection.set('idle');
     if (!this.destroyed) {
-      this.client.unsubscribeAll();
+      this.withClient((client) => client.unsubscribeAll());
     }
   }
 
@@ -69,7 +86,8 @@ export class LocationChannel {
     if (this.destroyed) {
       return;
     }
-    this.client.publish({ channel: name, message: { ...message } }).catch(() => undefined);
+    const sent = { ...message };
+    this.withClient((client) => void client.publish({ channel: name, message: sent }).catch(() => undefined));
   }
 
   /** Releases the client: no listeners, no subscription, no timers, no open requests. */
@@ -81,8 +99,8 @@ export class LocationChannel {
     this.unsubscribeAll();
     this.destroyed = true;
     globalThis.removeEventListener?.('online', this.onOnline);
-    this.client.removeAllListeners();
-    this.client.destroy();
+    this.waiting.length = 0;
+    this.release(this.client);
   }
 
   /** The device is back online: a channel that had lost its connection tries again at once. */
@@ -93,8 +111,45 @@ export class LocationChannel {
     this.cancelReconnect();
     this.reconnectDelay = RECONNECT_FIRST_DELAY_MS;
     this.connection.set('connecting');
-    this.client.reconnect();
+    this.reconnect();
   };
+
+  private attach(client: PubNub): void {
+    if (this.destroyed) {
+      // The screen went while the client was loading.
+      this.release(client);
+      return;
+    }
+    this.client = client;
+    client.addListener({
+      message: (event) => {
+        this.readUpTo(event.timetoken);
+        this.deliver(event.message);
+      },
+      status: (event) => {
+        if (event.category && CONNECTED.has(event.category)) {
+          this.readUpTo(event.currentTimetoken);
+        }
+        this.onStatus(event.category);
+      },
+    });
+    for (const operation of this.waiting.splice(0)) {
+      operation(client);
+    }
+  }
+
+  private withClient(operation: (client: PubNub) => void): void {
+    if (this.client) {
+      operation(this.client);
+    } else {
+      this.waiting.push(operation);
+    }
+  }
+
+  private release(client: PubNub | undefined): void {
+    client?.removeAllListeners();
+    client?.destroy();
+  }
 
   private deliver(payload: unknown): void {
     const message = parseChannelMessage(payload);
@@ -134,9 +189,29 @@ export class LocationChannel {
         return;
       }
       this.connection.set('connecting');
-      this.client.reconnect();
+      this.reconnect();
     }, this.reconnectDelay);
     this.reconnectDelay = Math.min(this.reconnectDelay * 2, RECONNECT_MAX_DELAY_MS);
+  }
+
+  private reconnect(): void {
+    const timetoken = this.timetoken;
+    this.withClient((client) => client.reconnect(timetoken ? { timetoken } : undefined));
+  }
+
+  /**
+   * Timetokens are decimal texts (17 digits: more than a number holds exactly, so only texts count); the
+   * stream's place only moves forward.
+   */
+  private readUpTo(timetoken: unknown): void {
+    const next = typeof timetoken === 'string' ? timetoken : '';
+    if (!/^\d+$/.test(next)) {
+      return;
+    }
+    const current = this.timetoken ?? '';
+    if (next.length > current.length || (next.length === current.length && next > current)) {
+      this.timetoken = next;
+    }
   }
 
   private cancelReconnect(): void {
