@@ -1,5 +1,23 @@
 import { BACKEND_URL } from './ports';
 
+/** The seed's staff login, which every test of the stand-in shares. */
+const STAFF = { email: 'demo@example.com', password: 'demo1234' };
+
+export interface LedgerEntry {
+  credit: number;
+  kind: 'opening' | 'visit' | 'deal' | 'promo';
+  checkin_id: number | null;
+  ref_id: number | null;
+}
+
+export interface CheckinRecord {
+  id: number;
+  cell: string;
+  status: number;
+  total?: number | string | null;
+  channel?: number | string;
+}
+
 /** The backend stand-in's test-only admin routes (it runs with fault injection on in these tests). */
 export const backend = {
   async reset(): Promise<void> {
@@ -11,18 +29,44 @@ export const backend = {
   async fault(fault: Record<string, unknown>): Promise<void> {
     await admin('POST', '/__admin/faults', fault);
   },
-  async ledger(cell: string): Promise<{ credit: number }[]> {
+  async ledger(cell: string): Promise<LedgerEntry[]> {
     return admin('GET', '/__admin/ledger?cell=' + encodeURIComponent(cell));
   },
-  async checkins(locationId: string | number): Promise<{ id: number; cell: string; status: number }[]> {
+  async checkins(locationId: string | number): Promise<CheckinRecord[]> {
     return admin('GET', '/__admin/checkins?location_id=' + encodeURIComponent(String(locationId)));
+  },
+  /** A check-in made through the API as a device would, so that a test can start from a pending visit. */
+  async checkIn(cell: string, locationId: string, channel: string): Promise<CheckinRecord> {
+    const body = { id: -1, location_id: locationId, eid: '0', channel, name: '', cell };
+    return api('POST', '/v1/cgroups/credit', body);
+  },
+  /** Completes a visit with a purchase total, as the visit editor's Save does. */
+  async complete(checkin: CheckinRecord, locationId: string, total: number): Promise<void> {
+    const body = { id: checkin.id, location_id: locationId, status: 2, cell: checkin.cell, total };
+    await api('POST', '/v1/cgroups/credit', body);
   },
 };
 
+let token: string | undefined;
+
+async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
+  token ??= (await call<{ token: string }>('POST', '/v1/login', STAFF)).token;
+  return call(method, path, body, { Authorization: 'Bearer ' + token });
+}
+
 async function admin<T>(method: string, path: string, body?: unknown): Promise<T> {
+  return call(method, path, body);
+}
+
+async function call<T>(
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<T> {
   const response = await fetch(BACKEND_URL + path, {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    headers: body === undefined ? headers : { ...headers, 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!response.ok) {

@@ -7,10 +7,12 @@ import { ROOT } from '../scripts/processes.mjs';
 import { contentSecurityPolicy, createStaticServer } from '../scripts/serve-static.mjs';
 import { startStandIns } from '../scripts/stand-ins.mjs';
 import { APP_PORT, BACKEND_PORT, E2E_DIST, RELAY_PORT } from './ports';
+import { RELAY_CONTROL_ENV, stopNamedRelay, writeRelayControl } from './relay-process';
 
 /**
  * Builds the optimised app against the test ports, serves it with the web build's security headers, and
- * starts both stand-ins on a throwaway database with fault injection on.
+ * starts both stand-ins on a throwaway database with fault injection on. The relay keeps its buffer in a
+ * file, so that the fault tests can stop it and start it again (`relay-process.ts`).
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dist = join(ROOT, E2E_DIST, 'browser');
@@ -28,12 +30,18 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     }
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-backend-'));
+  const relayBuffer = join(dataDir, 'relay.jsonl');
   const standIns = await startStandIns({
     backendPort: BACKEND_PORT,
     relayPort: RELAY_PORT,
     backendArgs: ['--faults', '--fresh', '--db', join(dataDir, 'e2e.db')],
+    relayArgs: ['--persist', relayBuffer],
     quiet: true,
   });
+  const relayControl = join(dataDir, 'relay.json');
+  writeRelayControl({ pid: standIns.relay.pid ?? 0, persist: relayBuffer }, relayControl);
+  // The workers start after this and inherit it.
+  process.env[RELAY_CONTROL_ENV] = relayControl;
   const server = createStaticServer({
     root: dist,
     csp: contentSecurityPolicy({
@@ -49,6 +57,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await new Promise((resolve) => server.close(resolve));
     server.closeAllConnections();
     await standIns.stop();
+    // A test may have replaced the relay with one of its own.
+    await stopNamedRelay(relayControl);
     rmSync(dataDir, { recursive: true, force: true });
   };
 }

@@ -13,6 +13,10 @@ export class DashboardPage {
   readonly card = (row: Row, cell: string) =>
     this.row(row).locator('ion-card', { hasText: formatCell(cell) });
   readonly checkinVisit = () => this.root().getByRole('button', { name: 'Check-in Visit' });
+  /** The refresh icon in the title: an application reload. */
+  readonly refresh = () => this.root().locator('ion-title button[aria-label="Refresh"]');
+  /** The header's mark while the live channel is not connected. */
+  readonly liveOffline = () => this.root().locator('ion-icon[aria-label="Live updates offline"]');
 
   async isShown(): Promise<void> {
     await expect(this.title()).toContainText('Dashboard - Channel');

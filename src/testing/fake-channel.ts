@@ -5,8 +5,8 @@ import { LocationChannel } from '../app/channel/location-channel';
 import { LocationChannelFactory } from '../app/channel/location-channel.factory';
 
 interface SdkListener {
-  message?: (event: { message: unknown }) => void;
-  status?: (event: { category?: string }) => void;
+  message?: (event: { message: unknown; timetoken?: string }) => void;
+  status?: (event: { category?: string; currentTimetoken?: string }) => void;
 }
 
 /** Stand-in for the SDK client: it records what the channel asks of it and lets a test push events in. */
@@ -16,6 +16,8 @@ export class FakeClient {
   channels: string[] = [];
   destroyed = false;
   reconnects = 0;
+  /** The timetoken each reconnect asked to resume from, in order; undefined for none. */
+  readonly resumedFrom: (string | undefined)[] = [];
 
   constructor(private readonly hub: FakeChannelHub) {}
 
@@ -31,8 +33,9 @@ export class FakeClient {
   unsubscribeAll(): void {
     this.channels = [];
   }
-  reconnect(): void {
+  reconnect(parameters?: { timetoken?: string }): void {
     this.reconnects++;
+    this.resumedFrom.push(parameters?.timetoken);
   }
   destroy(): void {
     this.destroyed = true;
@@ -47,15 +50,15 @@ export class FakeClient {
     return Promise.resolve({ timetoken: '1' });
   }
 
-  emit(message: unknown): void {
+  emit(message: unknown, timetoken?: string): void {
     for (const listener of [...this.listeners]) {
-      listener.message?.({ message });
+      listener.message?.({ message, timetoken });
     }
   }
 
-  status(category: string): void {
+  status(category: string, currentTimetoken?: string): void {
     for (const listener of [...this.listeners]) {
-      listener.status?.({ category });
+      listener.status?.({ category, currentTimetoken });
     }
   }
 }

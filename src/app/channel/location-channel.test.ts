@@ -187,7 +187,6 @@ describe('LocationChannel', () => {
       // A failed handshake, then a reconnect resumed with an older place: the place only moves forward.
       client.status('PNConnectedCategory', '17000000000000100');
       client.status('PNConnectionErrorCategory');
-      vi.advanceTimersByTime(RECONNECT_FIRST_DELAY_MS);
       window.dispatchEvent(new Event('online'));
       expect(client.resumedFrom).toEqual(['17000000000000900', '17000000000000900']);
 
@@ -195,8 +194,8 @@ describe('LocationChannel', () => {
       channel.unsubscribeAll();
       channel.subscribe('12-3');
       client.status('PNConnectionErrorCategory');
-      vi.advanceTimersByTime(RECONNECT_FIRST_DELAY_MS);
-      expect(client.resumedFrom).toEqual([]);
+      vi.advanceTimersByTime(RECONNECT_MAX_DELAY_MS);
+      expect(client.resumedFrom).toEqual(['17000000000000900', '17000000000000900', undefined]);
     });
 
     it('schedules one reconnect for repeated statuses', () => {

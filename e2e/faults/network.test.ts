@@ -1,0 +1,134 @@
+import { Page } from '@playwright/test';
+import { backend } from '../backend';
+import { runClock } from '../clock';
+import { DEMO_LOGIN, Device, expect, openDevice, test } from '../fixtures';
+import { reportConnection, switchConnection } from '../network';
+import { ConnectionAlert } from '../pages/connection-alert';
+import { DashboardPage } from '../pages/dashboard-page';
+import { KioskPage } from '../pages/kiosk-page';
+import { LoginScreen } from '../pages/login-screen';
+import { Notices } from '../pages/notice';
+import { RewardScreen } from '../pages/reward-screen';
+import { SideMenu } from '../pages/side-menu';
+import { sorry } from './rest-faults';
+
+const AVERY = '5550000002'; // 45 points
+const HERE = { localLoyaltyLocation: '12', localChannel: '3' };
+
+/** One of the two screens a tablet stands on all day, and what proves it works. */
+interface Screen {
+  name: string;
+  open(page: Page): Promise<void>;
+  isShown(page: Page): Promise<void>;
+  /** Something done while the network is gone: it fails with the frame's notice and leaves the screen usable. */
+  whileOffline?(page: Page): Promise<void>;
+  /** A check-in of AVERY on this screen ends on the reward screen. */
+  checkIn(page: Page): Promise<void>;
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'the kiosk',
+    async open(page) {
+      await new DashboardPage(page).isShown();
+      await new SideMenu(page).choose('Add New Member');
+      await new KioskPage(page).isShown();
+    },
+    async isShown(page) {
+      await new KioskPage(page).isShown();
+    },
+    async whileOffline(page) {
+      const keypad = new KioskPage(page);
+      await keypad.type(AVERY);
+      await new Notices(page).showsOnly(sorry('CreditService'));
+      await expect(keypad.number()).toHaveText(/^\s*$/);
+    },
+    async checkIn(page) {
+      await new KioskPage(page).type(AVERY);
+    },
+  },
+  {
+    name: 'the dashboard',
+    async open(page) {
+      await new DashboardPage(page).isLive(HERE.localChannel);
+    },
+    async isShown(page) {
+      await new DashboardPage(page).isLive(HERE.localChannel);
+    },
+    async checkIn(page) {
+      await new DashboardPage(page).checkinVisit().click();
+      const pad = page.locator('ion-modal app-pin');
+      for (const digit of AVERY) {
+        await pad
+          .getByRole('button', { name: digit, exact: true })
+          .dispatchEvent('pointerdown', { isPrimary: true });
+      }
+    },
+  },
+];
+
+const RETURNS = [
+  { type: 'wifi', reloads: true },
+  { type: 'cellular', reloads: false },
+];
+
+/** Set on the page's window: gone once the app has reloaded. */
+async function sameApp(page: Page): Promise<boolean> {
+  try {
+    return await page.evaluate(() => (window as { sameApp?: boolean }).sameApp === true);
+  } catch {
+    return false; // the page is just reloading
+  }
+}
+
+async function signedInWithClock(browser: import('@playwright/test').Browser): Promise<Device> {
+  const device = await openDevice(browser, HERE);
+  await reportConnection(device.context, true, 'wifi');
+  await device.page.clock.install();
+  await device.page.goto('/');
+  await new LoginScreen(device.page).signIn(DEMO_LOGIN.email, DEMO_LOGIN.password);
+  return device;
+}
+
+test.describe('the network lost and back', () => {
+  for (const screen of SCREENS) {
+    for (const back of RETURNS) {
+      test(`on ${screen.name}, back over ${back.type}: one alert per loss, ${
+        back.reloads ? 'a reload after 1000 ms' : 'no reload'
+      }, and the screen works`, async ({ browser }) => {
+        const { page, context } = await signedInWithClock(browser);
+        await screen.open(page);
+        await page.evaluate(() => ((window as { sameApp?: boolean }).sameApp = true));
+        const alert = new ConnectionAlert(page);
+
+        await switchConnection(page, false);
+        await context.setOffline(true);
+        await alert.showsOnceAndClose();
+        await screen.whileOffline?.(page);
+
+        await switchConnection(page, true, back.type);
+        await context.setOffline(false);
+        await runClock(page, 900, { step: 100 });
+        expect(await sameApp(page), 'not reloaded before 1000 ms').toBe(true);
+        await runClock(page, 300, { step: 100 });
+        if (back.reloads) {
+          await expect.poll(() => sameApp(page), { timeout: 2000 }).toBe(false);
+        } else {
+          await runClock(page, 3800, { step: 100 });
+          expect(await sameApp(page), 'never reloaded').toBe(true);
+        }
+        await expect(alert.alerts()).toHaveCount(0);
+
+        await screen.isShown(page);
+        await screen.checkIn(page);
+        await new RewardScreen(page).showsBalance(45);
+        const checkins = (await backend.checkins(HERE.localLoyaltyLocation)).filter((c) => c.cell === AVERY);
+        expect(checkins).toHaveLength(1);
+
+        await switchConnection(page, false);
+        await alert.showsOnceAndClose();
+        await context.close();
+      });
+    }
+  }
+});

@@ -1,0 +1,87 @@
+import { BrowserContext } from '@playwright/test';
+import { backend } from '../backend';
+import { NoticeText } from '../pages/notice';
+import { BACKEND_URL } from '../ports';
+
+/** One backend call of the app, by method and path (without the query). */
+export interface Call {
+  method: 'GET' | 'POST';
+  path: string;
+}
+
+/** A way for one backend call to fail, the notice the REST frame must show for it, and how to undo it. */
+export interface RestFault {
+  name: string;
+  notice: NoticeText;
+  /** Makes the next such call fail; the returned function takes the fault away again. */
+  arm(context: BrowserContext, call: Call): Promise<() => Promise<void>>;
+}
+
+export const sorry = (label: string): NoticeText => ({
+  header: 'Sorry',
+  message: 'An error occured ' + label + '.',
+});
+const backendSays = (msg: string): NoticeText => ({ header: 'Error', message: msg });
+
+/** A fault the backend stand-in injects itself, for the next call of the route. */
+function injected(name: string, fault: Record<string, unknown>, notice: NoticeText): RestFault {
+  return {
+    name,
+    notice,
+    async arm(_context, { method, path }) {
+      await backend.fault({ path, method, count: 1, ...fault });
+      return () => backend.clearFaults();
+    },
+  };
+}
+
+/**
+ * The backend not running: the browser's connection is refused before anything reaches it, preflights
+ * included. The stand-in itself is shared by every test and keeps running.
+ */
+const notRunning: RestFault = {
+  name: 'the backend not running',
+  notice: sorry('CreditService'),
+  async arm(context, { method, path }) {
+    const matches = (url: URL) => url.origin === BACKEND_URL && url.pathname === path;
+    const refuse = async (route: import('@playwright/test').Route) => {
+      const wanted = route.request().method();
+      if (wanted === method || wanted === 'OPTIONS') {
+        await route.abort('connectionrefused');
+      } else {
+        await route.fallback();
+      }
+    };
+    await context.route(matches, refuse);
+    return () => context.unroute(matches, refuse);
+  },
+};
+
+/** Every way a CreditService call can fail, each with the notice the frame shows for it. */
+export const FAULTS: RestFault[] = [
+  notRunning,
+  injected(
+    'a 500 without a message',
+    { status: 500, body: { error: 'Internal Server Error' } },
+    sorry('CreditService'),
+  ),
+  injected(
+    'a 401 with a message',
+    { status: 401, body: { msg: 'Session expired' } },
+    backendSays('Session expired'),
+  ),
+  injected(
+    'a 403 with a message',
+    { status: 403, body: { msg: 'Location not on this account' } },
+    backendSays('Location not on this account'),
+  ),
+  injected('an HTML error page', { html: true }, sorry('CreditService')),
+  injected('a body that is not JSON', { invalidJson: true }, sorry('CreditService')),
+  // Chromium quietly sends a request again when a kept-alive connection closes without an answer, on the
+  // next idle connection of its pool, until one is new: every attempt of the one call is dropped here, and
+  // the fault is taken away as soon as the notice shows.
+  injected('a dropped connection', { drop: true, count: 10 }, sorry('CreditService')),
+];
+
+/** The answer that comes, but only after this long; the screen waits under its overlay. */
+export const SLOW_ANSWER_MS = 10_000;
