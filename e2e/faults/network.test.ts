@@ -106,6 +106,9 @@ test.describe('the network lost and back', () => {
         await alert.showsOnceAndClose();
         await screen.whileOffline?.(page);
 
+        // From here the page's time moves only when the test moves it: on a busy machine the real time
+        // spent between steps would otherwise push the clock past the 1000 ms before it is looked at.
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
         await switchConnection(page, true, back.type);
         await context.setOffline(false);
         await runClock(page, 900, { step: 100 });
@@ -117,6 +120,7 @@ test.describe('the network lost and back', () => {
           await runClock(page, 3800, { step: 100 });
           expect(await sameApp(page), 'never reloaded').toBe(true);
         }
+        await page.clock.resume();
         await expect(alert.alerts()).toHaveCount(0);
 
         await screen.isShown(page);
