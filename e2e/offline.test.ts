@@ -16,10 +16,25 @@ test('after one visit the app starts without its server or a network, and says s
   try {
     await page.goto(`http://127.0.0.1:${PORT}/`);
     await expect(new LoginScreen(page).loginButton()).toBeVisible();
-    // The worker is active once it has cached the app shell.
+    // The worker caches the app in the background after it activates: wait until every file of its
+    // manifest is in Cache Storage.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const manifest = (await (await fetch('/ngsw.json')).json()) as {
+              assetGroups: { urls: string[] }[];
+            };
+            const urls = manifest.assetGroups.flatMap((group) => group.urls);
+            const cached = await Promise.all(urls.map((url) => caches.match(url)));
+            return cached.every(Boolean);
+          }),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
   } finally {
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
