@@ -1,23 +1,10 @@
 // What the app relies on, driven through the real SDK: every subscriber of a channel gets each
 // message once, the sender included; nobody else gets it; leaving a channel ends the subscription.
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createRelay, type Relay } from '../src/relay.js';
-import { SdkClients, messagesOn, relayStatus, waitFor, type SdkClient } from './sdk-client.js';
+import { describe, expect, it } from 'vitest';
+import { relayPerTest, messagesOn, relayStatus, waitFor, type SdkClient } from './sdk-client.js';
 
-let relay: Relay;
-let clients: SdkClients;
-
-beforeEach(async () => {
-  relay = createRelay({ port: 0 });
-  await relay.listen();
-  clients = new SdkClients(() => relay.port);
-});
-
-afterEach(async () => {
-  clients.destroyAll();
-  await relay.close();
-});
+const rig = relayPerTest();
 
 describe('delivery on a location channel', () => {
   it.each([
@@ -31,7 +18,7 @@ describe('delivery on a location channel', () => {
         'reward',
         'till-4',
         'store-13',
-      ].map((id) => clients.create(id));
+      ].map((id) => rig.clients.create(id));
       await Promise.all([
         dashboard!.subscribe('12-3'),
         reward!.subscribe('12-3'),
@@ -64,12 +51,12 @@ describe('delivery on a location channel', () => {
   );
 
   it('sends a subscriber nothing that was published before it subscribed', async () => {
-    const early = clients.create('early');
+    const early = rig.clients.create('early');
     await early.subscribe('12-3');
     await early.publish('12-3', 'before');
     await waitFor(() => early.received.length === 1, 'the early message');
 
-    const late = clients.create('late');
+    const late = rig.clients.create('late');
     await late.subscribe('12-3');
     await early.publish('12-3', 'after');
     await waitFor(() => late.received.length > 0 && early.received.length === 2, 'the second message');
@@ -80,17 +67,17 @@ describe('delivery on a location channel', () => {
     ['unsubscribeAll', (c: SdkClient) => c.pubnub.unsubscribeAll()],
     ['destroy', (c: SdkClient) => c.pubnub.destroy()],
   ])('%s ends delivery and leaves no subscribe held', async (_how, leave) => {
-    const leaving = clients.create('leaving');
-    const staying = clients.create('staying');
+    const leaving = rig.clients.create('leaving');
+    const staying = rig.clients.create('staying');
     await Promise.all([leaving.subscribe('12-3'), staying.subscribe('12-3')]);
     await waitFor(
-      async () => (await relayStatus(relay.port)).heldSubscribes === 2,
+      async () => (await relayStatus(rig.relay.port)).heldSubscribes === 2,
       'both subscribes to be held',
     );
 
     leave(leaving);
     await waitFor(
-      async () => (await relayStatus(relay.port)).heldSubscribes === 1,
+      async () => (await relayStatus(rig.relay.port)).heldSubscribes === 1,
       'the held subscribe to be released',
     );
     await staying.publish('12-3', 'after leaving');
@@ -98,11 +85,11 @@ describe('delivery on a location channel', () => {
     expect(leaving.received).toEqual([]);
 
     staying.pubnub.unsubscribeAll();
-    await waitFor(async () => (await relayStatus(relay.port)).heldSubscribes === 0, 'no held subscribes');
+    await waitFor(async () => (await relayStatus(rig.relay.port)).heldSubscribes === 0, 'no held subscribes');
   });
 
   it('refuses a message over the size limit, and the SDK reports it as an error', async () => {
-    const client = clients.create('big');
+    const client = rig.clients.create('big');
     await client.subscribe('12-3');
     const outcome = await client.publish('12-3', { op: 'x', pad: 'x'.repeat(33 * 1024) });
     expect(outcome).toMatchObject({ ok: false, statusCode: 413 });

@@ -1,32 +1,19 @@
 // Many clients publishing at once on a few channels: each message still reaches every subscriber of
 // its channel exactly once and nobody else.
 
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { createRelay, type Relay } from '../src/relay.js';
-import { SdkClients, relayStatus, waitFor } from './sdk-client.js';
+import { expect, it } from 'vitest';
+import { relayPerTest, relayStatus, waitFor } from './sdk-client.js';
 
 const CHANNELS = ['12-1', '12-2', '12-3', '13-1'];
 const CLIENTS = 20;
 const PER_SECOND = 5;
 const SECONDS = 3;
 
-let relay: Relay;
-let clients: SdkClients;
-
-beforeEach(async () => {
-  relay = createRelay({ port: 0 });
-  await relay.listen();
-  clients = new SdkClients(() => relay.port);
-});
-
-afterEach(async () => {
-  clients.destroyAll();
-  await relay.close();
-});
+const rig = relayPerTest();
 
 it(`delivers ${CLIENTS} clients' messages at ${PER_SECOND} per second each exactly once to their channel`, async () => {
   const all = Array.from({ length: CLIENTS }, (_, i) => ({
-    client: clients.create(`c${i}`),
+    client: rig.clients.create(`c${i}`),
     channel: CHANNELS[i % CHANNELS.length]!,
   }));
   await Promise.all(all.map(({ client, channel }) => client.subscribe(channel)));
@@ -55,5 +42,5 @@ it(`delivers ${CLIENTS} clients' messages at ${PER_SECOND} per second each exact
     'every delivery',
   );
   all.forEach(({ channel }, i) => expect(got(i)).toEqual(expected(channel).map((id) => `${channel}:${id}`)));
-  expect((await relayStatus(relay.port)).published).toBe(CLIENTS * PER_SECOND * SECONDS);
+  expect((await relayStatus(rig.relay.port)).published).toBe(CLIENTS * PER_SECOND * SECONDS);
 });

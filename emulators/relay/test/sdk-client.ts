@@ -5,7 +5,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import PubNub from 'pubnub';
-import type { RelayStatus } from '../src/relay.js';
+import { afterEach, beforeEach } from 'vitest';
+import { createRelay, type Relay, type RelayStatus } from '../src/relay.js';
 
 export interface Received {
   channel: string;
@@ -166,4 +167,19 @@ export async function startRelayProcess(args: string[]): Promise<RelayProcess> {
       await exited;
     },
   };
+}
+
+/** For each test: a fresh relay on a free port and a set of SDK clients on it, both gone after it. */
+export function relayPerTest(): { relay: Relay; clients: SdkClients } {
+  const rig = {} as { relay: Relay; clients: SdkClients };
+  beforeEach(async () => {
+    rig.relay = createRelay({ port: 0 });
+    await rig.relay.listen();
+    rig.clients = new SdkClients(() => rig.relay.port);
+  });
+  afterEach(async () => {
+    rig.clients.destroyAll();
+    await rig.relay.close();
+  });
+  return rig;
 }
