@@ -2,11 +2,16 @@ import { Injectable } from '@angular/core';
 import type PubNub from 'pubnub';
 import { ChannelMessage } from '../app/channel/channel-message';
 import { LocationChannel } from '../app/channel/location-channel';
-import { LocationChannelFactory } from '../app/channel/location-channel.factory';
+import { ChannelOptions, LocationChannelFactory } from '../app/channel/location-channel.factory';
 
 interface SdkListener {
   message?: (event: { message: unknown; timetoken?: string }) => void;
-  status?: (event: { category?: string; currentTimetoken?: string }) => void;
+  status?: (event: {
+    category?: string;
+    currentTimetoken?: string;
+    operation?: string;
+    error?: boolean;
+  }) => void;
 }
 
 /** Stand-in for the SDK client: it records what the channel asks of it and lets a test push events in. */
@@ -32,6 +37,19 @@ export class FakeClient {
   }
   unsubscribeAll(): void {
     this.channels = [];
+  }
+  disconnects = 0;
+  /** The service's clock as `time()` answers it; a rejection when undefined. */
+  serviceTime?: string = '17000000000000000';
+  timeRequests = 0;
+
+  disconnect(): void {
+    this.disconnects++;
+  }
+  time(): Promise<{ timetoken: string }> {
+    this.timeRequests++;
+    const timetoken = this.serviceTime;
+    return timetoken ? Promise.resolve({ timetoken }) : Promise.reject(new Error('no time'));
   }
   reconnect(parameters?: { timetoken?: string }): void {
     this.reconnects++;
@@ -61,6 +79,17 @@ export class FakeClient {
       listener.status?.({ category, currentTimetoken });
     }
   }
+
+  /** A heartbeat's outcome, as the client announces it. */
+  heartbeat(ok: boolean): void {
+    for (const listener of [...this.listeners]) {
+      listener.status?.({
+        category: ok ? 'PNAcknowledgmentCategory' : 'PNNetworkIssuesCategory',
+        operation: 'PNHeartbeatOperation',
+        error: !ok,
+      });
+    }
+  }
 }
 
 /**
@@ -73,7 +102,7 @@ export class FakeChannelHub extends LocationChannelFactory {
   readonly sent: { channel: string; message: unknown }[] = [];
   echo = true;
 
-  override create(): LocationChannel {
+  override create(_options?: ChannelOptions): LocationChannel {
     const client = new FakeClient(this);
     this.clients.push(client);
     return new LocationChannel(client as unknown as PubNub);

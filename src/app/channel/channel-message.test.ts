@@ -24,10 +24,11 @@ const wellFormed = fc.oneof(
     op: fc.constant('redeemed'),
     type: fc.string(),
     id: goodId,
-    credit: fc.double({ noNaN: true, noDefaultInfinity: true }),
+    credit: fc.nat(),
     cgid: goodId,
   }),
   fc.record({ op: fc.constant('dismiss'), cgid: goodId }),
+  fc.record({ op: fc.constant('visit-updated'), cgid: goodId }),
 );
 
 describe('parseChannelMessage', () => {
@@ -37,6 +38,7 @@ describe('parseChannelMessage', () => {
     ['redeemed', { op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: 12 }],
     ['redeemed of an unknown type', { op: 'redeemed', type: 'Other', id: '3', credit: 0, cgid: 12 }],
     ['dismiss', { op: 'dismiss', cgid: 7 }],
+    ['visit-updated', { op: 'visit-updated', cgid: '7' }],
   ])('lets a well-formed %s through unchanged', (_, message) => {
     expect(parseChannelMessage(message)).toEqual(message);
   });
@@ -55,6 +57,9 @@ describe('parseChannelMessage', () => {
     ['hideContinue as text', { op: 'reward-available', cgid: 1, cell: '5551234567', hideContinue: 'false' }],
     ['a credit as text', { op: 'redeemed', type: 'Deals', id: 3, credit: '40', cgid: 12 }],
     ['a credit that is not finite', { op: 'redeemed', type: 'Deals', id: 3, credit: Infinity, cgid: 12 }],
+    ['a negative credit', { op: 'redeemed', type: 'Deals', id: 3, credit: -1000, cgid: 12 }],
+    ['a credit with a fraction', { op: 'redeemed', type: 'Deals', id: 3, credit: 0.5, cgid: 12 }],
+    ['a credit beyond exact numbers', { op: 'redeemed', type: 'Deals', id: 3, credit: 2 ** 60, cgid: 12 }],
     ['no type', { op: 'redeemed', id: 3, credit: 40, cgid: 12 }],
     ['no item id', { op: 'redeemed', type: 'Promo', credit: 40, cgid: 12 }],
   ])('drops %s', (_, value) => {
@@ -141,10 +146,11 @@ function isWellFormed(value: unknown): boolean {
       return (
         isText(fields['type']) &&
         isId(fields['id']) &&
-        typeof fields['credit'] === 'number' &&
-        Number.isFinite(fields['credit'])
+        Number.isSafeInteger(fields['credit']) &&
+        (fields['credit'] as number) >= 0
       );
     case 'dismiss':
+    case 'visit-updated':
       return true;
     default:
       return false;

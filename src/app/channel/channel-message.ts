@@ -18,7 +18,7 @@ export interface RedeemedMessage {
   /** "Deals" or "Promo"; other values still lower the balance but mark nothing. */
   type: string;
   id: Id;
-  /** The reward's points, a positive number. */
+  /** The reward's points: a whole number, never below 0. */
   credit: number;
   cgid: Id;
 }
@@ -28,8 +28,22 @@ export interface DismissMessage {
   cgid: Id;
 }
 
+/**
+ * A dashboard saved or deleted visit `cgid` and the backend accepted it: the other dashboards of the channel
+ * read their lists again. Devices that do not know it ignore it, as they ignore every unknown `op`.
+ */
+export interface VisitUpdatedMessage {
+  op: 'visit-updated';
+  cgid: Id;
+}
+
 /** A message on the location channel. */
-export type ChannelMessage = RewardAvailableMessage | CheckinPointsMessage | RedeemedMessage | DismissMessage;
+export type ChannelMessage =
+  | RewardAvailableMessage
+  | CheckinPointsMessage
+  | RedeemedMessage
+  | DismissMessage
+  | VisitUpdatedMessage;
 
 type Fields = Record<string, unknown>;
 
@@ -60,11 +74,13 @@ export function parseChannelMessage(value: unknown): ChannelMessage | undefined 
       return isText(fields['cell']) ? { op, cgid, cell: fields['cell'] } : undefined;
     case 'redeemed': {
       const { type, id, credit } = fields;
-      return isText(type) && isId(id) && typeof credit === 'number' && Number.isFinite(credit)
-        ? { op, type, id, credit, cgid }
+      // Points are whole and a reward never adds any: anything else is no reward of this system.
+      return isText(type) && isId(id) && Number.isSafeInteger(credit) && (credit as number) >= 0
+        ? { op, type, id, credit: credit as number, cgid }
         : undefined;
     }
     case 'dismiss':
+    case 'visit-updated':
       return { op, cgid };
     default:
       return undefined;

@@ -4,6 +4,17 @@ import { environment } from '../store/environment';
 import { SettingsStore } from '../store/settings.store';
 import { LocationChannel } from './location-channel';
 
+/** Seconds between heartbeats of a channel whose screen shows the connection's health. */
+export const HEARTBEAT_INTERVAL_S = 5;
+
+export interface ChannelOptions {
+  /**
+   * Send heartbeats, so that a failed connection shows within seconds. Only the screen that shows the
+   * connection's health asks for it: every heartbeat is a request.
+   */
+  watchHealth?: boolean;
+}
+
 /** Makes the real-time client that one screen owns. Tests provide a fake factory in its place. */
 @Injectable({ providedIn: 'root' })
 export class LocationChannelFactory {
@@ -11,13 +22,13 @@ export class LocationChannelFactory {
   /** The SDK is large: it is fetched when the first screen needs it, off the path to the first screen. */
   private sdk?: Promise<typeof PubNub>;
 
-  create(): LocationChannel {
+  create(options: ChannelOptions = {}): LocationChannel {
     const userId = this.deviceId();
     this.sdk ??= import('pubnub').then((module) => module.default);
-    return new LocationChannel(this.sdk.then((Client) => new Client(this.configuration(userId))));
+    return new LocationChannel(this.sdk.then((Client) => new Client(this.configuration(userId, options))));
   }
 
-  private configuration(userId: string): PubNub.PubNubConfiguration {
+  private configuration(userId: string, options: ChannelOptions): PubNub.PubNubConfiguration {
     const origin = environment.pubnubOrigin;
     return {
       publishKey: environment.pubnubPublish,
@@ -27,6 +38,9 @@ export class LocationChannelFactory {
       // The SDK would add window listeners that destroy() never removes, keeping every closed
       // screen's client alive; LocationChannel watches the network itself and lets go on destroy.
       listenToBrowserNetworkEvents: false,
+      ...(options.watchHealth
+        ? { heartbeatInterval: HEARTBEAT_INTERVAL_S, announceFailedHeartbeats: true, announceSuccessfulHeartbeats: true }
+        : {}),
       ...(origin ? { origin } : {}),
     };
   }

@@ -4,14 +4,29 @@ import { ChannelMessage, parseChannelMessage } from './channel-message';
 
 export type ConnectionState = 'idle' | 'connecting' | 'connected' | 'disconnected';
 
-export type MessageHandler = (message: ChannelMessage) => void;
+/** How a message reached this screen. */
+export interface Delivery {
+  /**
+   * How long ago the service took the message, by the service's clock; undefined while that clock is not
+   * known yet. A catch-up after a gap hands over messages that may be minutes old.
+   */
+  ageMs?: number;
+}
+
+export type MessageHandler = (message: ChannelMessage, delivery: Delivery) => void;
 
 /** Statuses after which the client has given up retrying for good; only a reconnect brings it back. */
 const GAVE_UP = new Set(['PNDisconnectedUnexpectedlyCategory', 'PNConnectionErrorCategory']);
+const HEARTBEAT = 'PNHeartbeatOperation';
 const CONNECTED = new Set(['PNConnectedCategory', 'PNReconnectedCategory', 'PNSubscriptionChangedCategory']);
 
 export const RECONNECT_FIRST_DELAY_MS = 2000;
 export const RECONNECT_MAX_DELAY_MS = 60_000;
+/**
+ * While a failed heartbeat has the channel marked offline, it asks for one heartbeat this often; the first
+ * that succeeds brings the subscription back at once instead of after the client's own retry delays.
+ */
+export const RETURN_PROBE_MS = 3000;
 
 /**
  * One screen's connection to its location channel, wrapping a real-time client of its own. The screen
@@ -19,11 +34,23 @@ export const RECONNECT_MAX_DELAY_MS = 60_000;
  * handler sees them; a client that gave up retrying is reconnected with a growing delay for as long as it
  * lives, because a dashboard stays open all day.
  *
+ * With heartbeats switched on in its client (the dashboard's), a failed heartbeat marks the channel offline
+ * within one heartbeat of the connection failing, while the client is still retrying quietly; the client's
+ * own retries take minutes before they report anything.
+ *
  * The client may still be loading (the SDK is fetched only when a screen first needs it): what the screen
  * asks of it meanwhile is done, in order, as soon as it is there.
  */
 export class LocationChannel {
   private readonly handlers: MessageHandler[] = [];
+  private readonly resumeHandlers: (() => void)[] = [];
+  /** The connection was lost since it was last connected: its return is a gap to make up for. */
+  private lost = false;
+  private probeTimer?: ReturnType<typeof setInterval>;
+  /** The service's clock minus this device's, from the last time the service was asked. */
+  private clockOffsetMs?: number;
+  /** Messages held until the service's clock is known again after a gap, so their age can be told. */
+  private held?: { payload: unknown; timetoken: unknown }[];
   private readonly connection = signal<ConnectionState>('idle');
   private reconnectTimer?: ReturnType<typeof setTimeout>;
   private reconnectDelay = RECONNECT_FIRST_DELAY_MS;
@@ -72,9 +99,20 @@ export class LocationChannel {
     this.handlers.length = 0;
   }
 
+  /**
+   * Called each time the connection is back after it had been lost: whatever was published meanwhile may
+   * be gone from the service, so the screen reads what it shows again. Lives as long as the channel.
+   */
+  onResume(handler: () => void): void {
+    this.resumeHandlers.push(handler);
+  }
+
   unsubscribeAll(): void {
     this.subscribed = false;
+    this.lost = false;
+    this.held = undefined;
     this.cancelReconnect();
+    this.stopProbe();
     this.connection.set('idle');
     if (!this.destroyed) {
       this.withClient((client) => client.unsubscribeAll());
@@ -100,6 +138,7 @@ export class LocationChannel {
     this.destroyed = true;
     globalThis.removeEventListener?.('online', this.onOnline);
     this.waiting.length = 0;
+    this.resumeHandlers.length = 0;
     this.release(this.client);
   }
 
@@ -110,8 +149,7 @@ export class LocationChannel {
     }
     this.cancelReconnect();
     this.reconnectDelay = RECONNECT_FIRST_DELAY_MS;
-    this.connection.set('connecting');
-    this.reconnect();
+    this.resubscribe();
   };
 
   private attach(client: PubNub): void {
@@ -124,9 +162,17 @@ export class LocationChannel {
     client.addListener({
       message: (event) => {
         this.readUpTo(event.timetoken);
-        this.deliver(event.message);
+        if (this.held) {
+          this.held.push({ payload: event.message, timetoken: event.timetoken });
+        } else {
+          this.deliver(event.message, event.timetoken);
+        }
       },
       status: (event) => {
+        if (event.operation === HEARTBEAT) {
+          this.onHeartbeat(event.error !== true);
+          return;
+        }
         if (event.category && CONNECTED.has(event.category)) {
           this.readUpTo(event.currentTimetoken);
         }
@@ -151,14 +197,15 @@ export class LocationChannel {
     client?.destroy();
   }
 
-  private deliver(payload: unknown): void {
+  private deliver(payload: unknown, timetoken: unknown): void {
     const message = parseChannelMessage(payload);
     if (!message) {
       return;
     }
+    const delivery: Delivery = { ageMs: this.ageOf(timetoken) };
     for (const handler of [...this.handlers]) {
       try {
-        handler(message);
+        handler(message, delivery);
       } catch (error: unknown) {
         console.log('Channel message handler failed', error);
       }
@@ -173,10 +220,107 @@ export class LocationChannel {
       this.connection.set('connected');
       this.reconnectDelay = RECONNECT_FIRST_DELAY_MS;
       this.cancelReconnect();
+      this.stopProbe();
+      const resumed = this.lost;
+      this.lost = false;
+      this.readServiceClock(resumed);
+      if (resumed) {
+        for (const handler of [...this.resumeHandlers]) {
+          try {
+            handler();
+          } catch (error: unknown) {
+            console.log('Channel resume handler failed', error);
+          }
+        }
+      }
     } else if (GAVE_UP.has(category)) {
+      this.lost = true;
       this.connection.set('disconnected');
       this.scheduleReconnect();
     }
+  }
+
+  /**
+   * A heartbeat fails fast (the client does not retry it), so it tells at once what the subscription's
+   * quiet retries hide. The first one that succeeds again means the service is back: the subscription is
+   * started afresh from where it had read up to, instead of waiting out the client's retry delay.
+   */
+  private onHeartbeat(ok: boolean): void {
+    if (this.destroyed || !this.subscribed) {
+      return;
+    }
+    if (!ok) {
+      this.lost = true;
+      this.connection.set('disconnected');
+      this.startProbe();
+    } else if (this.connection() === 'disconnected') {
+      this.cancelReconnect();
+      this.resubscribe();
+    }
+  }
+
+  private startProbe(): void {
+    if (this.probeTimer !== undefined) {
+      return;
+    }
+    // A reconnect makes the client send one heartbeat; while its subscription is still retrying it
+    // changes nothing else there.
+    this.probeTimer = setInterval(() => this.reconnect(), RETURN_PROBE_MS);
+  }
+
+  private stopProbe(): void {
+    clearInterval(this.probeTimer);
+    this.probeTimer = undefined;
+  }
+
+  /** Ends whatever the client is doing on the subscription (a retry, a wait) and starts it again. */
+  private resubscribe(): void {
+    this.stopProbe();
+    this.connection.set('connecting');
+    this.withClient((client) => client.disconnect());
+    this.reconnect();
+  }
+
+  /**
+   * Asks the service for its time, so that a message's age is told by the service's clock and not by
+   * this device's, which may be set wrong. After a gap, messages wait for the answer: a catch-up may bring
+   * old ones, and they must not count as new.
+   */
+  private readServiceClock(hold: boolean): void {
+    const client = this.client;
+    if (!client || typeof client.time !== 'function') {
+      return;
+    }
+    if (hold) {
+      this.held ??= [];
+    }
+    const askedAt = Date.now();
+    client
+      .time()
+      .then(({ timetoken }) => {
+        const serviceMs = timetokenMs(timetoken);
+        if (serviceMs !== undefined) {
+          this.clockOffsetMs = serviceMs - (askedAt + Date.now()) / 2;
+        }
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        const held = this.held ?? [];
+        this.held = undefined;
+        if (!this.destroyed) {
+          for (const { payload, timetoken } of held) {
+            this.deliver(payload, timetoken);
+          }
+        }
+      });
+  }
+
+  private ageOf(timetoken: unknown): number | undefined {
+    const sentMs = timetokenMs(timetoken);
+    if (sentMs === undefined || this.clockOffsetMs === undefined) {
+      return undefined;
+    }
+    return Math.max(0, Date.now() + this.clockOffsetMs - sentMs);
   }
 
   private scheduleReconnect(): void {
@@ -188,8 +332,7 @@ export class LocationChannel {
       if (this.destroyed || !this.subscribed) {
         return;
       }
-      this.connection.set('connecting');
-      this.reconnect();
+      this.resubscribe();
     }, this.reconnectDelay);
     this.reconnectDelay = Math.min(this.reconnectDelay * 2, RECONNECT_MAX_DELAY_MS);
   }
@@ -218,4 +361,13 @@ export class LocationChannel {
     clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;
   }
+}
+
+/** A timetoken's instant in milliseconds (timetokens count ten-thousandths of one). */
+function timetokenMs(timetoken: unknown): number | undefined {
+  const text = typeof timetoken === 'number' ? String(timetoken) : timetoken;
+  if (typeof text !== 'string' || !/^\d{5,}$/.test(text)) {
+    return undefined;
+  }
+  return Number(text.slice(0, -4));
 }

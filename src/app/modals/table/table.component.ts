@@ -28,7 +28,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, people } from 'ionicons/icons';
 import { CreditService } from '../../backend/credit.service';
-import { CompleteCheckin, Id } from '../../backend/credit-group';
+import { CompleteCheckin, DeleteCheckin, Id } from '../../backend/credit-group';
 import { Group } from '../../backend/group';
 import { GroupService } from '../../backend/group.service';
 import { PhonePipe } from '../../shell/phone.pipe';
@@ -172,18 +172,17 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
     if (name !== undefined && name !== null && name !== '') {
       body.name = name;
     }
-    this.credits.upsertCreditGroup(body).subscribe(() => this.close({ op: 'refresh' }));
+    this.credits.upsertCreditGroup(body).subscribe((answer) => this.close(written(body, answer)));
   }
 
   onDelete(): void {
-    this.credits
-      .upsertCreditGroup({
-        id: this.id() ?? '',
-        location_id: this.localLoyaltyLocation,
-        status: -1,
-        cell: this.cell() ?? '',
-      })
-      .subscribe(() => this.close({ op: 'refresh' }));
+    const body: DeleteCheckin = {
+      id: this.id() ?? '',
+      location_id: this.localLoyaltyLocation,
+      status: -1,
+      cell: this.cell() ?? '',
+    };
+    this.credits.upsertCreditGroup(body).subscribe((answer) => this.close(written(body, answer)));
   }
 
   onClose(): void {
@@ -229,4 +228,12 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
       .dismiss(result)
       .catch((error: unknown) => console.log('Editor did not close', error));
   }
+}
+
+/**
+ * "refresh" after a write, naming the visit when the backend accepted it: after a failure the frame hands
+ * the request itself back.
+ */
+function written(body: CompleteCheckin | DeleteCheckin, answer: unknown): DismissResult {
+  return answer === body ? { op: 'refresh' } : { op: 'refresh', saved: body.id };
 }

@@ -1,6 +1,7 @@
 // Whatever arrives on the location channel, the dashboard never fails, and only a well-formed message
 // of its own kinds makes it do anything: "checkin-points" reloads the list (and opens the editor of that
-// check-in), "reward-available" opens the reward screen. Everything else leaves it exactly as it was.
+// check-in), "reward-available" opens the reward screen of one of today's check-ins (after one reload for an
+// unknown one), "visit-updated" reloads the list. Everything else leaves it exactly as it was.
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -71,7 +72,15 @@ class FakeModals {
 /** Message-like objects: every kind of this channel, with fields of the right and of the wrong kinds. */
 const nearMessage = fc.record(
   {
-    op: fc.constantFrom('reward-available', 'checkin-points', 'redeemed', 'dismiss', 'Dismiss', 'refresh'),
+    op: fc.constantFrom(
+      'reward-available',
+      'checkin-points',
+      'redeemed',
+      'dismiss',
+      'Dismiss',
+      'refresh',
+      'visit-updated',
+    ),
     cgid: fc.oneof(fc.constantFrom(1, '1', ' 1 ', 2, '7', '', '  ', 1.5), fc.jsonValue()),
     cell: fc.oneof(fc.constant('5550000002'), fc.string(), fc.jsonValue()),
     hideContinue: fc.oneof(fc.boolean(), fc.jsonValue()),
@@ -156,6 +165,19 @@ describe('DashboardPage with arbitrary channel messages', () => {
           // The editor opens for the announced check-in when it is among the pending ones.
           const editors = modals.opened.slice(opened);
           expect(editors.map((m) => m.component)).toEqual(sameId(message.cgid, 1) ? [TableComponent] : []);
+        } else if (message?.op === 'visit-updated') {
+          expect(requests.map((r) => r.request.urlWithParams)).toEqual([LIST_URL]);
+          requests[0].flush(LIST);
+          await settle();
+          expect(modals.opened.length).toBe(opened);
+        } else if (message?.op === 'reward-available' && !LIST.some((v) => sameId(v.id, message.cgid))) {
+          // Not one of today's check-ins as far as the list knew: one reload to look, then nothing.
+          expect(requests.map((r) => r.request.urlWithParams)).toEqual([LIST_URL]);
+          requests[0].flush(LIST);
+          await settle();
+          expect(http.match(() => true)).toEqual([]);
+          expect(modals.opened.length).toBe(opened);
+          expect(overlays.length).toBe(overlaysBefore);
         } else if (message?.op === 'reward-available') {
           const query = new URLSearchParams({
             location_id: '12',

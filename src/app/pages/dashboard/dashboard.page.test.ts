@@ -254,28 +254,40 @@ describe('DashboardPage', () => {
     expect(rig.text()).not.toContain('Completed');
   });
 
-  it('lets the latest load fill the rows when answers overtake each other', async () => {
+  it('opens the editor asked for by a message from the list loaded after it, once', async () => {
     const rig = await live([]);
     rig.page.loadPending();
-    rig.page.loadPending();
-    const [older, newer] = rig.http.match(listUrl());
-    newer.flush([record(2, 1), record(3, 2)]);
-    older.flush([record(1, 1)]);
-    await rig.fixture.whenStable();
-    expect(rig.page.pending().map((row) => row.id)).toEqual([2]);
-    expect(rig.page.completed().map((row) => row.id)).toEqual([3]);
-    expect(rig.page.checkinsToday()).toBe(2);
-  });
-
-  it('opens the editor asked for by a message whose load was overtaken, once, from the latest list', async () => {
-    const rig = await live([]);
     rig.hub.deliver('12-1', { op: 'checkin-points', cgid: 7, cell: CELL });
-    rig.page.loadPending();
-    const [older, newer] = rig.http.match(listUrl());
-    newer.flush([record(7, 1)]);
-    older.flush([record(7, 1)]);
+    // The load already out may have left before the check-in existed: the editor waits for the next.
+    rig.http.expectOne(listUrl()).flush([]);
+    rig.http.expectOne(listUrl()).flush([record(7, 1)]);
     await settle();
     expect(rig.modals.opened.map((modal) => modal.componentProps?.['id'])).toEqual([7]);
+  });
+
+  it.each([
+    ['an empty day', [] as CreditGroup[], 'No check-ins yet'],
+    ['a day with visits of other channels only', [record(1, 1, 2)], 'No check-ins yet'],
+  ])('says so for %s', async (_, list, says) => {
+    const rig = await live(list);
+    expect(rig.text()).toContain(says);
+    expect(rig.text()).not.toContain("Couldn't load");
+  });
+
+  it('offers a retry after a failed load, which reads the list again', async () => {
+    const rig = await live([record(1, 1)]);
+    rig.page.loadPending();
+    rig.http.expectOne(listUrl()).flush('down', { status: 500, statusText: 'Server Error' });
+    await rig.fixture.whenStable();
+    expect(rig.text()).toContain("Couldn't load today's visits");
+    const retry = [...(rig.fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')].find(
+      (button) => button.textContent?.trim() === 'Retry',
+    );
+    (retry as HTMLElement).click();
+    rig.http.expectOne(listUrl()).flush([record(1, 1)]);
+    await rig.fixture.whenStable();
+    expect(rig.text()).not.toContain("Couldn't load");
+    expect(rig.page.pending().map((row) => row.id)).toEqual([1]);
   });
 
   it('keeps the count and empty rows after a failed list', async () => {
@@ -345,7 +357,7 @@ describe('DashboardPage', () => {
     });
 
     it('fetches the check-in under the overlay and opens the reward screen; "continue" opens the editor', async () => {
-      const rig = await live([]);
+      const rig = await live([record(7, 1)]);
       rig.hub.deliver('12-1', { op: 'reward-available', cgid: 7, cell: CELL, hideContinue: false });
       const fetch = await vi.waitFor(() =>
         rig.http.expectOne(api + '/cgroups/credit?location_id=12&id=7&cell=' + CELL),
@@ -390,7 +402,7 @@ describe('DashboardPage', () => {
     });
 
     it('opens one reward screen for two messages in quick succession', async () => {
-      const rig = await live([]);
+      const rig = await live([record(7, 1), record(8, 1)]);
       rig.hub.deliver('12-1', { op: 'reward-available', cgid: 7, cell: CELL, hideContinue: true });
       rig.hub.deliver('12-1', { op: 'reward-available', cgid: 8, cell: CELL, hideContinue: true });
       (await vi.waitFor(() => rig.http.expectOne(() => true))).flush({ id: 7, cell: CELL });

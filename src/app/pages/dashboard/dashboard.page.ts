@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline, refreshCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
@@ -15,7 +16,7 @@ import { sameId } from '../../backend/same-id';
 import { UserService } from '../../backend/user.service';
 import { ChannelMessage, RewardAvailableMessage } from '../../channel/channel-message';
 import { channelName } from '../../channel/channel-name';
-import { MessageHandler } from '../../channel/location-channel';
+import { Delivery, MessageHandler } from '../../channel/location-channel';
 import { LocationChannelFactory } from '../../channel/location-channel.factory';
 import { CheckinComponent } from '../../modals/checkin/checkin.component';
 import { CheckinView } from '../../modals/checkin/checkin-view';
@@ -24,10 +25,19 @@ import { PinComponent } from '../../modals/pin/pin.component';
 import { TableComponent } from '../../modals/table/table.component';
 import { AppReloadService } from '../../shell/app-reload.service';
 import { SettingsStore } from '../../store/settings.store';
-import { Visit, buildVisitRows } from './visit-rows';
+import { TodayVisits } from './today-visits';
+import { Visit } from './visit-rows';
 
 /** A channel still connecting after this long is shown as offline; a short reconnect is not. */
 export const SLOW_CONNECT_MS = 5000;
+
+/**
+ * An announcement older than this when it arrives (a catch-up after a gap) updates the rows but opens
+ * nothing: the customer it was for has long gone from the counter.
+ */
+export const STALE_ANNOUNCEMENT_MS = 60_000;
+
+export const STALE_EDITOR_NOTICE = 'This visit was changed on another tablet.';
 
 /** The staff's home screen: today's visits of this location and channel, kept live by the channel. */
 @Component({
@@ -35,6 +45,7 @@ export const SLOW_CONNECT_MS = 5000;
   standalone: false,
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
+  providers: [TodayVisits],
 })
 export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave {
   private readonly settings = inject(SettingsStore);
@@ -43,22 +54,25 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   private readonly credits = inject(CreditService);
   private readonly modalController = inject(ModalController);
   private readonly loadingController = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private readonly visits = inject(TodayVisits);
   private readonly router = inject(Router);
   private readonly appReload = inject(AppReloadService);
   private readonly destroyRef = inject(DestroyRef);
 
   /** This screen's own real-time client; the screens it opens hold their own. */
-  private readonly channel = inject(LocationChannelFactory).create();
+  private readonly channel = inject(LocationChannelFactory).create({ watchHealth: true });
 
   brand_id = 0;
-  readonly checkinsToday = signal(0);
+  readonly checkinsToday = this.visits.checkinsToday;
   readonly localDisableTotal = this.settings.get('localDisableTotal', '0');
   /** Read once the account has arrived and the screen goes live. */
   readonly localChannel = signal<string | undefined>(undefined);
   localLoyaltyLocation?: string;
-  readonly pending = signal<Visit[]>([]);
-  readonly completed = signal<Visit[]>([]);
-  readonly listener: MessageHandler = (message) => this.onMessage(message);
+  readonly pending = this.visits.pending;
+  readonly completed = this.visits.completed;
+  protected readonly listState = this.visits.state;
+  readonly listener: MessageHandler = (message, delivery) => this.onMessage(message, delivery);
 
   protected readonly totalsOff = this.localDisableTotal === '1';
   protected readonly title = computed(
@@ -74,10 +88,8 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   private subscribed = false;
   private listening = false;
   private subscribedName?: string;
-  /** Only the latest load may fill the rows: an answer that overtakes an older one must not be undone. */
-  private loadSeq = 0;
-  /** Check-ins whose editor is to open once the latest load's list is in. */
-  private wantedCgids: Id[] = [];
+  /** Shown before, and left since: whatever was announced meanwhile went by unheard. */
+  private shownBefore = false;
   /** A modal is being prepared: counts as open, so two quick messages cannot stack two modals. */
   private opening = false;
 
@@ -110,7 +122,10 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     // left has been taken off the channel. Either way it would otherwise stay dead.
     if (this.accountArrived && !this.subscribed) {
       this.goLive();
+    } else if (this.shownBefore) {
+      this.visits.reloadAfterGap();
     }
+    this.shownBefore = true;
   }
 
   ionViewWillLeave(): void {
@@ -136,36 +151,27 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
       });
   }
 
+  /** Reloads both rows; with a message, then opens the editor of its check-in when that is pending. */
   loadPending(message?: { cgid: Id }): void {
-    const load = ++this.loadSeq;
+    const reloaded = this.visits.reload();
     if (message) {
-      this.wantedCgids.push(message.cgid);
-    }
-    this.pending.set([]);
-    this.completed.set([]);
-    const eid = this.settings.get('eid', '0');
-    this.credits
-      .getCreditGroups(this.localLoyaltyLocation ?? '', eid)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((list) => {
-        if (load !== this.loadSeq) {
-          return;
+      void reloaded.then(() => {
+        const visit = this.pending().find((record) => sameId(record.id, message.cgid));
+        if (visit) {
+          this.onProcessCredit(visit);
         }
-        const wanted = this.wantedCgids.splice(0);
-        if (!Array.isArray(list)) {
-          return;
-        }
-        const rows = buildVisitRows(list, this.localChannel() ?? '1', this.localDisableTotal);
-        this.pending.set(rows.pending);
-        this.completed.set(rows.completed);
-        this.checkinsToday.set(list.length);
-        this.openEditorsFor(rows.pending, wanted).catch((error: unknown) =>
-          console.log('Editor failed', error),
-        );
       });
+    }
   }
 
+  /** Opens the reward screen, but only for one of today's check-ins of this location and channel. */
   async loadReward(message: RewardAvailableMessage): Promise<void> {
+    if (await this.modalController.getTop()) {
+      return;
+    }
+    if (!(await this.visits.lookUp(message.cgid))) {
+      return;
+    }
     if (!(await this.claimModal())) {
       return;
     }
@@ -228,6 +234,11 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     this.appReload.reload();
   }
 
+  /** After a failed load: read the list again, without reloading the whole application. */
+  protected onRetry(): void {
+    void this.visits.reload();
+  }
+
   private loadAccount(): void {
     this.users
       .getMyUser()
@@ -283,19 +294,35 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     this.subscribedName = channelName(this.localLoyaltyLocation, this.localChannel() ?? '1');
     this.channel.subscribe(this.subscribedName);
     this.subscribed = true;
-    this.loadPending();
+    this.visits.start(this.localLoyaltyLocation, this.localChannel() ?? '1', this.localDisableTotal, this.channel);
   }
 
-  private onMessage(message: ChannelMessage): void {
+  private onMessage(message: ChannelMessage, delivery: Delivery): void {
+    // Judged by the service's clock: this tablet's own may be set wrong.
+    const stale = (delivery.ageMs ?? 0) > STALE_ANNOUNCEMENT_MS;
     switch (message.op) {
       case 'reward-available':
-        this.loadReward(message).catch((error: unknown) => console.log('Rewards failed', error));
+        if (stale) {
+          this.visits.reloadAfterGap();
+        } else {
+          this.loadReward(message).catch((error: unknown) => console.log('Rewards failed', error));
+        }
         break;
       case 'checkin-points':
-        this.loadPending(message);
+        this.loadPending(stale ? undefined : message);
+        break;
+      case 'visit-updated':
+        void this.visits.reload();
         break;
       default:
         break;
+    }
+  }
+
+  /** Tells the other dashboards of the channel that a visit changed, so that they read their lists. */
+  private announceUpdate(cgid: Id): void {
+    if (this.subscribedName !== undefined) {
+      this.channel.publish(this.subscribedName, { op: 'visit-updated', cgid });
     }
   }
 
@@ -309,14 +336,6 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
       cell: record.cell ?? '',
       hideContinue,
     });
-  }
-
-  private async openEditorsFor(pending: Visit[], cgids: Id[]): Promise<void> {
-    for (const record of pending) {
-      if (cgids.some((cgid) => sameId(record.id, cgid))) {
-        await this.openEditor(record);
-      }
-    }
   }
 
   private async openEditor(record: Visit): Promise<void> {
@@ -341,7 +360,13 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
         cssClass: 'auto-height',
       });
       await modal.present();
+      // Another tablet may complete or delete this visit meanwhile: nobody should type into it then.
+      this.visits.watch(record, () => this.closeStaleEditor(modal));
       void modal.onDidDismiss<DismissResult>().then(({ data }) => {
+        this.visits.unwatch();
+        if (data?.saved !== undefined) {
+          this.announceUpdate(data.saved);
+        }
         if (data?.op === 'refresh') {
           this.loadPending();
         }
@@ -349,6 +374,15 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     } finally {
       this.opening = false;
     }
+  }
+
+  private closeStaleEditor(modal: HTMLIonModalElement): void {
+    const result: DismissResult = { op: 'refresh' };
+    modal.dismiss(result).catch((error: unknown) => console.log('Editor already closed', error));
+    this.toasts
+      .create({ header: 'Sorry', message: STALE_EDITOR_NOTICE, duration: 2000 })
+      .then((toast) => toast.present())
+      .catch((error: unknown) => console.log('Notice could not be shown', error));
   }
 
   private async openPad(): Promise<void> {

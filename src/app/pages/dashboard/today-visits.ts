@@ -1,0 +1,190 @@
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { CreditService } from '../../backend/credit.service';
+import { CreditGroup, Id } from '../../backend/credit-group';
+import { sameId } from '../../backend/same-id';
+import { LocationChannel } from '../../channel/location-channel';
+import { SettingsStore } from '../../store/settings.store';
+import { Visit, buildVisitRows } from './visit-rows';
+
+/** What the list shows: nothing yet, the day's visits (perhaps none), or a load that failed. */
+export type ListState = 'loading' | 'loaded' | 'failed';
+
+/** A visit as an open editor first showed it; any change to it elsewhere makes the editor stale. */
+interface Watched {
+  id: Id;
+  status: CreditGroup['status'];
+  total: CreditGroup['total'];
+  onStale: () => void;
+}
+
+/**
+ * The dashboard's list of today's visits of its location and channel: loading it, keeping it current,
+ * and which check-ins it knows. Channel messages can come in bursts (a catch-up, or a stranger on the
+ * channel), so loads are coalesced: one in flight at most, and one more queued that serves every request
+ * made meanwhile. After any gap (the channel's connection back, the device back online or in front, the
+ * screen shown again) the list is read again, since whatever was announced meanwhile may never arrive.
+ */
+@Injectable()
+export class TodayVisits {
+  private readonly credits = inject(CreditService);
+  private readonly settings = inject(SettingsStore);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly pending = signal<Visit[]>([]);
+  readonly completed = signal<Visit[]>([]);
+  /** Records of the last list that came in: of every channel and status. */
+  readonly checkinsToday = signal(0);
+  readonly state = signal<ListState>('loading');
+
+  private location?: string;
+  private channel = '1';
+  private totalsMode = '0';
+  /** The visits of this channel in the last list that came in; the rows may be blank meanwhile. */
+  private listed: Visit[] = [];
+  private inFlight = false;
+  private queued = false;
+  private readonly current: (() => void)[] = [];
+  private readonly next: (() => void)[] = [];
+  private watched?: Watched;
+  private started = false;
+
+  constructor() {
+    const onOnline = () => this.reloadAfterGap();
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') {
+        this.reloadAfterGap();
+      }
+    };
+    globalThis.addEventListener?.('online', onOnline);
+    globalThis.document?.addEventListener('visibilitychange', onVisible);
+    this.destroyRef.onDestroy(() => {
+      globalThis.removeEventListener?.('online', onOnline);
+      globalThis.document?.removeEventListener('visibilitychange', onVisible);
+      this.watched = undefined;
+    });
+  }
+
+  /** Loads the list for the first time; later gaps of `channel` (when given) reload it. */
+  start(location: string, localChannel: string, localDisableTotal: string, channel?: LocationChannel): void {
+    this.location = location;
+    this.channel = localChannel;
+    this.totalsMode = localDisableTotal;
+    if (!this.started) {
+      this.started = true;
+      channel?.onResume(() => this.reloadAfterGap());
+    }
+    void this.reload();
+  }
+
+  /**
+   * Reads the list again; resolves once a load that began after this call is in (or has failed). Calls
+   * made while a load is out share one more load.
+   */
+  reload(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.location === undefined) {
+        resolve();
+      } else if (this.inFlight) {
+        this.queued = true;
+        this.next.push(resolve);
+      } else {
+        this.current.push(resolve);
+        this.load();
+      }
+    });
+  }
+
+  /** A gap in what this screen may have heard: the list is read again, once. */
+  reloadAfterGap(): void {
+    void this.reload();
+  }
+
+  /** The visit `cgid` as the last list had it, among this channel's visits of today. */
+  find(cgid: Id): Visit | undefined {
+    return this.listed.find((visit) => sameId(visit.id, cgid));
+  }
+
+  /**
+   * The visit `cgid` of today's list: at once when the list already has it, else after one more load (a
+   * check-in announced just now). Undefined when it is not one of today's visits of this channel.
+   */
+  async lookUp(cgid: Id): Promise<Visit | undefined> {
+    const known = this.find(cgid);
+    if (known) {
+      return known;
+    }
+    await this.reload();
+    return this.find(cgid);
+  }
+
+  /**
+   * Watches the visit that an editor shows: once a list shows it gone, or changed in status or total,
+   * `onStale` runs, once. Replaces any earlier watch; `unwatch` ends it.
+   */
+  watch(visit: Visit, onStale: () => void): void {
+    this.watched = { id: visit.id, status: visit.status, total: visit.total, onStale };
+  }
+
+  unwatch(): void {
+    this.watched = undefined;
+  }
+
+  private load(): void {
+    this.inFlight = true;
+    this.state.set('loading');
+    this.pending.set([]);
+    this.completed.set([]);
+    const eid = this.settings.get('eid', '0');
+    this.credits
+      .getCreditGroups(this.location ?? '', eid)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((list) => this.onList(list));
+  }
+
+  private onList(list: CreditGroup[] | null): void {
+    if (Array.isArray(list)) {
+      const rows = buildVisitRows(list, this.channel, this.totalsMode);
+      this.listed = [...rows.pending, ...rows.completed];
+      this.pending.set(rows.pending);
+      this.completed.set(rows.completed);
+      this.checkinsToday.set(list.length);
+      this.state.set('loaded');
+      this.checkWatched();
+    } else {
+      this.state.set('failed');
+    }
+    const done = this.current.splice(0);
+    this.inFlight = false;
+    if (this.queued) {
+      this.queued = false;
+      this.current.push(...this.next.splice(0));
+      this.load();
+    }
+    for (const resolve of done) {
+      resolve();
+    }
+  }
+
+  private checkWatched(): void {
+    const watched = this.watched;
+    if (!watched) {
+      return;
+    }
+    const now = this.find(watched.id);
+    const unchanged =
+      now !== undefined && sameValue(now.status, watched.status) && sameValue(now.total, watched.total);
+    if (!unchanged) {
+      this.watched = undefined;
+      watched.onStale();
+    }
+  }
+}
+
+/** Statuses and totals come as numbers or texts; an absent total and an empty one are the same. */
+function sameValue(a: unknown, b: unknown): boolean {
+  const text = (value: unknown) => (value === null || value === undefined ? '' : String(value).trim());
+  const left = text(a);
+  const right = text(b);
+  return left === right || (left !== '' && right !== '' && Number(left) === Number(right));
+}
