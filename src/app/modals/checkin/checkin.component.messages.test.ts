@@ -125,27 +125,17 @@ describe('CheckinComponent with arbitrary channel messages', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  it('refuses a redemption that would take the balance past what a number holds', () => {
+  it('takes no credit beyond what a whole number holds exactly, and asks nothing for it', () => {
     const fixture = TestBed.createComponent(CheckinComponent);
     fixture.componentRef.setInput('checkin', VIEW);
     fixture.detectChanges();
     fixture.componentInstance.ionViewDidEnter();
-    const redeem = (id: number) => ({
-      op: 'redeemed',
-      type: 'Deals',
-      id,
-      credit: Number.MAX_VALUE,
-      cgid: 12,
-    });
-    hub.deliver(CHANNEL, redeem(3));
-    hub.deliver(CHANNEL, redeem(4));
+    hub.deliver(CHANNEL, { op: 'redeemed', type: 'Deals', id: 3, credit: Number.MAX_VALUE, cgid: 12 });
     fixture.detectChanges();
-    expect(fixture.componentInstance['balance']()).toBe(120 - Number.MAX_VALUE);
+    expect(fixture.componentInstance['balance']()).toBe(120);
     const tiles = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.deal')];
-    expect(tiles.map((tile) => tile.querySelector('.redeemed') !== null)).toEqual([true, false]);
-    expect((fixture.nativeElement as HTMLElement).querySelector('.points')?.textContent).not.toMatch(
-      /Infinity|NaN/,
-    );
+    expect(tiles.map((tile) => tile.querySelector('.redeemed') !== null)).toEqual([false, false]);
+    expect(http.match(() => true)).toEqual([]);
     fixture.destroy();
   });
 
@@ -174,6 +164,7 @@ describe('CheckinComponent with arbitrary channel messages', () => {
           // What the screen should show, worked out from the messages that reach it.
           const expected = { balance: 120, deals: [] as Id[], promos: [] as Id[] };
           let closed = false;
+          let rereadAsked = false;
           const published = hub.sent.length;
           const dismissed = modals.dismissed.length;
 
@@ -185,6 +176,7 @@ describe('CheckinComponent with arbitrary channel messages', () => {
               if (message.op === 'dismiss') {
                 closed = true;
               } else if (message.op === 'redeemed') {
+                rereadAsked = true;
                 const next = expected.balance - message.credit;
                 if (Number.isFinite(next)) {
                   expected.balance = next;
@@ -208,7 +200,15 @@ describe('CheckinComponent with arbitrary channel messages', () => {
           }
           fixture.detectChanges();
           expect(hub.sent.length).toBe(published);
-          expect(http.match(() => true)).toEqual([]);
+          // Each "redeemed" of this check-in asks the backend again, one read at a time: no more than one
+          // is out, whatever came meanwhile, and its answer decides the balance.
+          const reads = http.match(() => true);
+          expect(reads.length).toBe(rereadAsked ? 1 : 0);
+          if (reads.length === 1 && !closed) {
+            reads[0].flush({ id: 12, currentPoints: 120, redeemed: 0, redeemed_promo: 0 });
+            http.match(() => true).forEach((read) => read.flush({ id: 12, currentPoints: 120 }));
+            expect(shown()).toEqual({ balance: 120, deals: [], promos: [] });
+          }
           expect(logged).not.toHaveBeenCalled();
           fixture.destroy();
         },

@@ -91,9 +91,13 @@ describe('CheckinComponent', () => {
     http = TestBed.inject(HttpTestingController);
   });
 
+  const READ_URL = environment.apiURL + '/cgroups/credit?location_id=12&id=12&cell=5551234567';
+
   afterEach(() => {
     fixture?.destroy();
     vi.useRealTimers();
+    // Every "redeemed" makes the screen read its check-in back; tests that are not about it leave it out.
+    http.match((request) => request.method === 'GET' && request.url.includes('/cgroups/credit?'));
     // Taken off the queue, so that one test's stray request never fails the next.
     expect(http.match(() => true).map((request) => request.request.url)).toEqual([]);
   });
@@ -349,6 +353,44 @@ describe('CheckinComponent', () => {
       expect(text('.points')).toEqual([balance]);
       expect(text('.deal .label')).toEqual(labels);
       expect(modals.dismissed).toEqual([]);
+    });
+
+    it.each<[string, unknown, number]>([
+      ['a negative credit', { op: 'redeemed', type: 'Deals', id: 3, credit: -1000, cgid: 12 }, 0],
+      ['a credit with a fraction', { op: 'redeemed', type: 'Deals', id: 3, credit: 0.5, cgid: 12 }, 0],
+      ['a huge credit', { op: 'redeemed', type: 'Deals', id: 4, credit: 2 ** 52, cgid: 12 }, 2],
+      ['a credit for a reward never redeemed', { op: 'redeemed', type: 'Promo', id: 9, credit: 5, cgid: 12 }, 2],
+    ])('shows what the backend holds after a forged "redeemed": %s', async (_, message, reads) => {
+      await open(kiosk({ promos: [promo] }));
+      hub.deliver(CHANNEL, message);
+      hub.deliver(CHANNEL, message);
+      hub.deliver(CHANNEL, message);
+      // One re-read out at a time, and one more for everything that came meanwhile.
+      for (let read = 0; read < reads; read++) {
+        http.expectOne(READ_URL).flush({ id: 12, currentPoints: '120', redeemed: 0, redeemed_promo: 0 });
+      }
+      http.expectNone(READ_URL);
+      fixture.detectChanges();
+      expect(text('.points')).toEqual(['120 POINTS']);
+      expect(text('.deal .label')).toEqual(['USE POINTS', 'USE POINTS']);
+      expect(text('.promo .label')).toEqual(['USE PROMO']);
+    });
+
+    it('keeps the marks the backend bears out and those of its own taps, and takes no unusable answer', async () => {
+      const screen = await open(kiosk({ promos: [promo] }));
+      hub.echo = false;
+      screen.onUse('Deals', screen['deals']()[0]);
+      http.expectOne(environment.apiURL + '/credits/credit').flush({});
+      hub.deliver(CHANNEL, { op: 'redeemed', type: 'Promo', id: 9, credit: 5, cgid: 12 });
+      http.expectOne(READ_URL).flush({ id: 12, currentPoints: 'lots' });
+      fixture.detectChanges();
+      expect(text('.points')).toEqual(['115 POINTS']);
+      hub.deliver(CHANNEL, { op: 'redeemed', type: 'Promo', id: 9, credit: 5, cgid: 12 });
+      http.expectOne(READ_URL).flush({ id: 12, currentPoints: 75, redeemed: 0, redeemed_promo: 9 });
+      fixture.detectChanges();
+      expect(text('.points')).toEqual(['75 POINTS']);
+      expect(text('.deal .label')).toEqual(['', 'USE POINTS']);
+      expect(text('.promo .label')).toEqual(['']);
     });
 
     it('lowers the balance again for an item already marked', async () => {

@@ -11,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, close } from 'ionicons/icons';
 import { Credit, RewardType } from '../../backend/credit';
 import { CreditService } from '../../backend/credit.service';
-import { Id } from '../../backend/credit-group';
+import { CreditGroup, Id } from '../../backend/credit-group';
 import { sameId } from '../../backend/same-id';
 import { ChannelMessage, RedeemedMessage } from '../../channel/channel-message';
 import { channelName } from '../../channel/channel-name';
@@ -37,6 +37,10 @@ export const COIN_ASSET = 'assets/coinnotification.mp3';
  * The reward screen: one member's balance, promotions and deals for one check-in, kept in step with every
  * other open reward screen of that check-in over the location channel. A redemption lowers the balance only
  * when its "redeemed" message comes back, so all screens count it the same way.
+ *
+ * The channel is open to anyone who holds its keys, so a message only makes the screen look again: after a
+ * "redeemed" the screen reads the check-in back from the backend and shows the balance and marks found
+ * there.
  */
 @Component({
   selector: 'app-checkin',
@@ -75,10 +79,15 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
 
   private localChannel = '1';
   private localLoyaltyLocation?: string;
+  /** Items redeemed by a tap on this screen: a re-read keeps their marks. */
+  private readonly redeemedHere = new Set<string>();
   private autoClose?: ReturnType<typeof setTimeout>;
   private countdown?: ReturnType<typeof setInterval>;
   private listening = false;
   private released = false;
+  /** One re-read of the check-in at a time, and at most one more for every message that came meanwhile. */
+  private rereading = false;
+  private rereadAgain = false;
 
   constructor() {
     addIcons({ close, checkmarkCircleOutline });
@@ -130,6 +139,7 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
       return;
     }
     this.mark(type, item.id);
+    this.redeemedHere.add(type + ':' + String(item.id));
     const credit = toPoints(item.credit);
     const message: RedeemedMessage = { op: 'redeemed', type, id: item.id, credit, cgid: this.checkin.id };
     this.channel.publish(this.name, message);
@@ -144,6 +154,57 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
       type,
     };
     this.credits.upsertCredit(body).subscribe();
+  }
+
+  /** Reads the check-in back: the backend, not the channel, says what the balance is. */
+  private reread(): void {
+    if (this.released) {
+      return;
+    }
+    if (this.rereading) {
+      this.rereadAgain = true;
+      return;
+    }
+    this.rereading = true;
+    this.credits
+      .getCreditGroup(this.localLoyaltyLocation ?? '', this.checkin.id, this.checkin.cell)
+      .subscribe((record) => {
+        this.rereading = false;
+        if (record && !this.released) {
+          this.takeBackend(record);
+        }
+        if (this.rereadAgain) {
+          this.rereadAgain = false;
+          this.reread();
+        }
+      });
+  }
+
+  /**
+   * The backend's balance, and its marks: the check-in's own redeemed deal and promotion, besides those
+   * this screen redeemed itself. A mark that only a message made goes again.
+   */
+  private takeBackend(record: CreditGroup): void {
+    if (!sameId(record.id, this.checkin.id) || !isPoints(record.currentPoints)) {
+      return;
+    }
+    this.balance.set(toPoints(record.currentPoints));
+    const keep = <T extends RewardDeal | RewardPromo>(item: T, backendId: Id | undefined, type: string): T => {
+      const redeemed = sameId(item.id, backendId) || this.redeemedHere.has(type + ':' + String(item.id));
+      if (redeemed === (item.redeemed === 1)) {
+        return item;
+      }
+      const copy = { ...item };
+      if (redeemed) {
+        copy.redeemed = 1;
+      } else {
+        delete copy.redeemed;
+      }
+      return copy;
+    };
+    this.deals.update((deals) => deals.map((deal) => keep(deal, record.redeemed, 'Deals')));
+    this.promos.update((promos) => promos.map((promo) => keep(promo, record.redeemed_promo, 'Promo')));
+    this.spokenBalance.set(this.spokenText());
   }
 
   onClose(): void {
@@ -217,6 +278,7 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
       this.balance.set(balance);
       this.mark(message.type, message.id);
       this.spokenBalance.set(this.spokenText());
+      this.reread();
     }
   }
 
@@ -260,4 +322,12 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
     this.channel.unsubscribeAll();
     this.channel.destroy();
   }
+}
+
+/** A balance the backend can mean: a finite number, or a text that holds one. */
+function isPoints(value: unknown): boolean {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+  );
 }
