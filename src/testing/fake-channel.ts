@@ -102,7 +102,9 @@ export class FakeChannelHub extends LocationChannelFactory {
   readonly sent: { channel: string; message: unknown }[] = [];
   echo = true;
 
-  override create(_options?: ChannelOptions): LocationChannel {
+  /** Heartbeats are for a test to announce (`FakeClient.heartbeat`), whatever the screen asked for. */
+  override create(options?: ChannelOptions): LocationChannel {
+    void options;
     const client = new FakeClient(this);
     this.clients.push(client);
     return new LocationChannel(client as unknown as PubNub);

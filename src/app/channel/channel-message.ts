@@ -39,11 +39,7 @@ export interface VisitUpdatedMessage {
 
 /** A message on the location channel. */
 export type ChannelMessage =
-  | RewardAvailableMessage
-  | CheckinPointsMessage
-  | RedeemedMessage
-  | DismissMessage
-  | VisitUpdatedMessage;
+  RewardAvailableMessage | CheckinPointsMessage | RedeemedMessage | DismissMessage | VisitUpdatedMessage;
 
 type Fields = Record<string, unknown>;
 

@@ -39,7 +39,11 @@ export class LocationChannelFactory {
       // screen's client alive; LocationChannel watches the network itself and lets go on destroy.
       listenToBrowserNetworkEvents: false,
       ...(options.watchHealth
-        ? { heartbeatInterval: HEARTBEAT_INTERVAL_S, announceFailedHeartbeats: true, announceSuccessfulHeartbeats: true }
+        ? {
+            heartbeatInterval: HEARTBEAT_INTERVAL_S,
+            announceFailedHeartbeats: true,
+            announceSuccessfulHeartbeats: true,
+          }
         : {}),
       ...(origin ? { origin } : {}),
     };

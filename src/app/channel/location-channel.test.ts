@@ -3,7 +3,13 @@ import type PubNub from 'pubnub';
 import { FakeChannelHub, FakeClient, provideFakeChannel } from '../../testing/fake-channel';
 import { provideTestStores } from '../../testing/memory-storage';
 import { ChannelMessage } from './channel-message';
-import { LocationChannel, RECONNECT_FIRST_DELAY_MS, RECONNECT_MAX_DELAY_MS } from './location-channel';
+import {
+  Delivery,
+  LocationChannel,
+  RECONNECT_FIRST_DELAY_MS,
+  RECONNECT_MAX_DELAY_MS,
+  RETURN_PROBE_MS,
+} from './location-channel';
 
 const dismiss7: ChannelMessage = { op: 'dismiss', cgid: 7 };
 
@@ -224,6 +230,110 @@ describe('LocationChannel', () => {
       expect(client.reconnects).toBe(0);
       expect(vi.getTimerCount()).toBe(0);
     });
+  });
+});
+
+describe('LocationChannel health and gaps', () => {
+  let hub: FakeChannelHub;
+  let channel: LocationChannel;
+  let client: FakeClient;
+  let resumed: number;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({ providers: [provideTestStores(), provideFakeChannel()] });
+    hub = TestBed.inject(FakeChannelHub);
+    channel = hub.create();
+    client = hub.clients[0];
+    resumed = 0;
+    channel.onResume(() => resumed++);
+    channel.subscribe('12-3');
+    client.status('PNConnectedCategory', '17000000000000000');
+  });
+
+  afterEach(() => {
+    channel.destroy();
+    vi.useRealTimers();
+  });
+
+  it('shows offline at the first failed heartbeat, asks for a heartbeat while down, and resubscribes from its place on the first that succeeds', () => {
+    client.emit(dismiss7, '17000000000000500');
+    client.heartbeat(false);
+    expect(channel.state()).toBe('disconnected');
+    vi.advanceTimersByTime(3 * RETURN_PROBE_MS);
+    expect(client.reconnects).toBe(3);
+    client.heartbeat(false);
+    expect(client.disconnects).toBe(0);
+    client.heartbeat(true);
+    // The client's own retry may be a long wait away: it is cut short.
+    expect(client.disconnects).toBe(1);
+    expect(client.resumedFrom.at(-1)).toBe('17000000000000500');
+    expect(channel.state()).toBe('connecting');
+    vi.advanceTimersByTime(10 * RETURN_PROBE_MS);
+    expect(client.reconnects).toBe(4);
+    expect(resumed).toBe(0);
+    client.status('PNConnectedCategory', '17000000000000500');
+    expect(channel.state()).toBe('connected');
+    expect(resumed).toBe(1);
+  });
+
+  it.each([
+    ['a successful heartbeat while connected', () => client.heartbeat(true), 'connected', 0],
+    ['a reconnect without any loss', () => client.status('PNReconnectedCategory'), 'connected', 0],
+    [
+      'a reconnect after the client gave up',
+      () => {
+        client.status('PNDisconnectedUnexpectedlyCategory');
+        client.status('PNReconnectedCategory');
+      },
+      'connected',
+      1,
+    ],
+  ] as const)('after %s: %s, %i gap(s)', (_, happen, state, gaps) => {
+    happen();
+    expect(channel.state()).toBe(state);
+    expect(resumed).toBe(gaps);
+  });
+
+  it('ignores heartbeats once it has left the channel', () => {
+    channel.unsubscribeAll();
+    client.heartbeat(false);
+    vi.advanceTimersByTime(10 * RETURN_PROBE_MS);
+    expect(channel.state()).toBe('idle');
+    expect(client.reconnects).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("tells each message's age by the service's clock, holding a catch-up until that clock is read", async () => {
+    const received: [ChannelMessage, Delivery][] = [];
+    channel.addListener((message, delivery) => received.push([message, delivery]));
+    // This device's clock is an hour off; only the service's counts.
+    vi.setSystemTime(Date.UTC(2030, 0, 1));
+    client.serviceTime = '17000000000000000';
+    client.status('PNDisconnectedUnexpectedlyCategory');
+    client.status('PNReconnectedCategory');
+    client.emit(dismiss7, String(1_700_000_000_000 - 120_000) + '0000');
+    client.emit({ op: 'dismiss', cgid: 8 }, '17000000000000000');
+    expect(received).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(received.map(([message, delivery]) => [message.cgid, delivery.ageMs])).toEqual([
+      [7, 120_000],
+      [8, 0],
+    ]);
+    // Once the clock is known, messages pass at once.
+    client.emit({ op: 'dismiss', cgid: 9 }, '17000000000000000');
+    expect(received).toHaveLength(3);
+  });
+
+  it('still delivers a held catch-up when the service cannot tell its time', async () => {
+    const received: Delivery[] = [];
+    channel.addListener((_, delivery) => received.push(delivery));
+    client.serviceTime = undefined;
+    client.status('PNConnectionErrorCategory');
+    client.status('PNConnectedCategory');
+    client.emit(dismiss7, '17000000000000000');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(received).toHaveLength(1);
   });
 });
 

@@ -359,7 +359,11 @@ describe('CheckinComponent', () => {
       ['a negative credit', { op: 'redeemed', type: 'Deals', id: 3, credit: -1000, cgid: 12 }, 0],
       ['a credit with a fraction', { op: 'redeemed', type: 'Deals', id: 3, credit: 0.5, cgid: 12 }, 0],
       ['a huge credit', { op: 'redeemed', type: 'Deals', id: 4, credit: 2 ** 52, cgid: 12 }, 2],
-      ['a credit for a reward never redeemed', { op: 'redeemed', type: 'Promo', id: 9, credit: 5, cgid: 12 }, 2],
+      [
+        'a credit for a reward never redeemed',
+        { op: 'redeemed', type: 'Promo', id: 9, credit: 5, cgid: 12 },
+        2,
+      ],
     ])('shows what the backend holds after a forged "redeemed": %s', async (_, message, reads) => {
       await open(kiosk({ promos: [promo] }));
       hub.deliver(CHANNEL, message);

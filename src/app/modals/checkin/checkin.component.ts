@@ -189,7 +189,11 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
       return;
     }
     this.balance.set(toPoints(record.currentPoints));
-    const keep = <T extends RewardDeal | RewardPromo>(item: T, backendId: Id | undefined, type: string): T => {
+    const keep = <T extends RewardDeal | RewardPromo>(
+      item: T,
+      backendId: Id | undefined,
+      type: string,
+    ): T => {
       const redeemed = sameId(item.id, backendId) || this.redeemedHere.has(type + ':' + String(item.id));
       if (redeemed === (item.redeemed === 1)) {
         return item;

@@ -18,7 +18,7 @@ import { TableComponent } from '../../modals/table/table.component';
 import { AppReloadService } from '../../shell/app-reload.service';
 import { environment } from '../../store/environment';
 import { SettingsStore } from '../../store/settings.store';
-import { DashboardPage } from './dashboard.page';
+import { DashboardPage, STALE_ANNOUNCEMENT_MS, STALE_EDITOR_NOTICE } from './dashboard.page';
 import { DashboardPageModule } from './dashboard.module';
 import { stampDisplay } from './stamp-display';
 
@@ -74,6 +74,7 @@ class FakeModals {
         this.stack.splice(this.stack.indexOf(modal), 1);
         resolve({ data });
       },
+      dismiss: (data?: DismissResult) => Promise.resolve(void modal.close(data)).then(() => true),
     };
     return Promise.resolve(modal);
   }
@@ -93,6 +94,7 @@ interface Rig {
   http: HttpTestingController;
   hub: FakeChannelHub;
   modals: FakeModals;
+  toasts: FakeToasts;
   overlay: string[];
   navigations: [string, unknown][];
   settings: SettingsStore;
@@ -103,6 +105,7 @@ interface Rig {
 
 async function start(settings: Record<string, string> = {}): Promise<Rig> {
   const modals = new FakeModals();
+  const toasts = new FakeToasts();
   const overlay: string[] = [];
   const navigations: [string, unknown][] = [];
   TestBed.configureTestingModule({
@@ -113,7 +116,7 @@ async function start(settings: Record<string, string> = {}): Promise<Rig> {
       provideIonicAngular({}),
       provideTestStores(settings),
       provideFakeChannel(),
-      { provide: ToastController, useValue: new FakeToasts() },
+      { provide: ToastController, useValue: toasts },
       { provide: ModalController, useValue: modals },
       {
         provide: LoadingController,
@@ -147,6 +150,7 @@ async function start(settings: Record<string, string> = {}): Promise<Rig> {
     http: TestBed.inject(HttpTestingController),
     hub: TestBed.inject(FakeChannelHub),
     modals,
+    toasts,
     overlay,
     navigations,
     settings: TestBed.inject(SettingsStore),
@@ -410,6 +414,92 @@ describe('DashboardPage', () => {
       await settle();
       rig.http.expectNone(() => true);
     });
+  });
+
+  describe('beside other dashboards', () => {
+    it.each<[string, DismissResult | undefined, unknown[]]>([
+      [
+        'announces a write the backend accepted',
+        { op: 'refresh', saved: 7 },
+        [{ op: 'visit-updated', cgid: 7 }],
+      ],
+      ['announces nothing after a failed write', { op: 'refresh' }, []],
+      ['announces nothing when closed without data', undefined, []],
+    ])('an editor closed here %s', async (_, result, announced) => {
+      const rig = await live([record(7, 1)]);
+      rig.hub.echo = false;
+      rig.page.onProcessCredit(rig.page.pending()[0]);
+      await settle();
+      rig.modals.closeTop(result);
+      await settle();
+      expect(rig.hub.messagesOn('12-1')).toEqual(announced);
+      rig.http.match(listUrl()).forEach((request) => request.flush([]));
+    });
+
+    it('reloads on "visit-updated" and closes an editor whose visit was completed elsewhere, with one notice', async () => {
+      const rig = await live([record(7, 1), record(8, 1)]);
+      rig.page.onProcessCredit(rig.page.pending()[0]);
+      await settle();
+      rig.hub.deliver('12-1', { op: 'visit-updated', cgid: 8 });
+      rig.http.expectOne(listUrl()).flush([record(7, 1), record(8, 2, '1', 5)]);
+      await settle();
+      expect(rig.modals.opened).toHaveLength(1);
+      expect(rig.toasts.shown).toEqual([]);
+      rig.hub.deliver('12-1', { op: 'visit-updated', cgid: 7 });
+      rig.http.expectOne(listUrl()).flush([record(7, 2, '1', 20), record(8, 2, '1', 5)]);
+      await settle();
+      expect(rig.toasts.shown.map((toast) => toast.message)).toEqual([STALE_EDITOR_NOTICE]);
+      // Closed with "refresh": the rows are read once more.
+      rig.http.expectOne(listUrl()).flush([record(7, 2, '1', 20), record(8, 2, '1', 5)]);
+      await settle();
+      expect(await rig.modals.getTop()).toBeUndefined();
+      expect(rig.toasts.shown).toHaveLength(1);
+    });
+  });
+
+  describe('what a stranger on the channel can make it do', () => {
+    it('opens nothing for a check-in that is not one of its own today, after one look at the list', async () => {
+      const rig = await live([record(7, 1)]);
+      for (let i = 0; i < 50; i++) {
+        rig.hub.deliver('12-1', { op: 'reward-available', cgid: 900 + i, cell: CELL, hideContinue: true });
+        rig.hub.deliver('12-1', { op: 'checkin-points', cgid: 900 + i, cell: CELL });
+      }
+      await settle();
+      // A hundred messages, two list loads: the one out and the one that serves all the others.
+      rig.http.expectOne(listUrl()).flush([record(7, 1)]);
+      await settle();
+      rig.http.expectOne(listUrl()).flush([record(7, 1)]);
+      await settle();
+      rig.http.expectNone(() => true);
+      expect(rig.modals.opened).toEqual([]);
+      expect(rig.overlay).toEqual([]);
+      expect(rig.toasts.shown).toEqual([]);
+    });
+
+    it('updates the rows for a stale announcement but opens no screen for it', async () => {
+      const rig = await live([record(7, 1)]);
+      const client = rig.hub.clients[0];
+      client.status('PNConnectedCategory');
+      await settle();
+      const old = String(1_700_000_000_000 - 2 * STALE_ANNOUNCEMENT_MS) + '0000';
+      client.emit({ op: 'checkin-points', cgid: 7, cell: CELL }, old);
+      client.emit({ op: 'reward-available', cgid: 7, cell: CELL, hideContinue: false }, old);
+      await settle();
+      rig.http.expectOne(listUrl()).flush([record(7, 1)]);
+      await settle();
+      rig.http.expectOne(listUrl()).flush([record(7, 1)]);
+      await settle();
+      rig.http.expectNone(() => true);
+      expect(rig.modals.opened).toEqual([]);
+    });
+  });
+
+  it('reads the list again when shown again after a modal-free absence', async () => {
+    const rig = await live([record(7, 1)]);
+    rig.page.ionViewWillEnter();
+    rig.http.expectOne(listUrl()).flush([record(7, 1), record(8, 1)]);
+    await rig.fixture.whenStable();
+    expect(rig.page.pending().map((row) => row.id)).toEqual([7, 8]);
   });
 
   it('"View Rewards" only announces; the reward screen opens when the message comes back', async () => {

@@ -294,7 +294,12 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     this.subscribedName = channelName(this.localLoyaltyLocation, this.localChannel() ?? '1');
     this.channel.subscribe(this.subscribedName);
     this.subscribed = true;
-    this.visits.start(this.localLoyaltyLocation, this.localChannel() ?? '1', this.localDisableTotal, this.channel);
+    this.visits.start(
+      this.localLoyaltyLocation,
+      this.localChannel() ?? '1',
+      this.localDisableTotal,
+      this.channel,
+    );
   }
 
   private onMessage(message: ChannelMessage, delivery: Delivery): void {
