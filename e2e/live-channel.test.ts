@@ -171,9 +171,10 @@ test.describe('the live mark', () => {
       const dashboard = new DashboardPage(staff.page);
       await dashboard.isLive(CHANNEL);
       await untilListening(1);
+      // Paused a moment ahead, so that the real time the call itself takes never overtakes it.
+      await staff.page.clock.pauseAt(await staff.page.evaluate(() => Date.now() + 1000));
       await runClock(staff.page, 6000);
       await expect(dashboard.liveOffline()).toHaveCount(0);
-      await staff.page.clock.pauseAt(await staff.page.evaluate(() => Date.now() + 10));
 
       await relayProcess.stop();
       const shown = await runClock(staff.page, outage.ms, {
@@ -210,7 +211,7 @@ test.describe('the live mark', () => {
     const kiosk = await kioskDevice(browser, HERE);
     const keypad = new KioskPage(kiosk.page);
     await untilListening(1);
-    await staff.page.clock.pauseAt(await staff.page.evaluate(() => Date.now() + 10));
+    await staff.page.clock.pauseAt(await staff.page.evaluate(() => Date.now() + 1000));
 
     await relayProcess.stop();
     const cells = ['5550000097', '5550000098', '5550000099'];
