@@ -99,6 +99,18 @@ export class ChannelStore {
     };
   }
 
+  /**
+   * Frees what nobody can ask for any more: messages past the age limit, and channels with nothing
+   * buffered and nobody waiting. Run on a timer, so a quiet channel does not hold its last messages
+   * until someone happens to touch it.
+   */
+  sweep(): void {
+    for (const [k, channel] of this.channels) {
+      this.prune(channel);
+      if (channel.messages.length === 0 && channel.waiters.size === 0) this.channels.delete(k);
+    }
+  }
+
   /** Every buffered message, for rewriting the journal. */
   *all(): Iterable<StoredMessage> {
     for (const channel of this.channels.values()) {
@@ -107,11 +119,13 @@ export class ChannelStore {
     }
   }
 
-  /** Per channel name; channels of the same name under different subscribe keys are summed. */
+  /**
+   * Per channel name; channels of the same name under different subscribe keys are summed. It reports
+   * what is held right now, without pruning, so it shows whether the sweep keeps up.
+   */
   counts(): Record<string, ChannelCounts> {
     const counts: Record<string, ChannelCounts> = {};
     for (const channel of this.channels.values()) {
-      this.prune(channel);
       const c = (counts[channel.name] ??= { buffered: 0, published: 0, waiting: 0 });
       c.buffered += channel.messages.length;
       c.published += channel.published;

@@ -54,6 +54,7 @@ export type Route =
   | { kind: 'presence'; action: 'heartbeat' | 'leave'; channels: string[] }
   | { kind: 'time' }
   | { kind: 'status' }
+  | { kind: 'advance'; ms: number }
   | { kind: 'bad-request'; message: string }
   | { kind: 'not-found' };
 
@@ -120,6 +121,12 @@ export function parseRoute(method: string, rawUrl: string): Route {
   if (method === 'GET' && parts[0] === 'time' && parts.length === 2) return { kind: 'time' };
   if (method === 'GET' && parts[0] === '__relay' && parts[1] === 'status' && parts.length === 2)
     return { kind: 'status' };
+  if (method === 'POST' && parts[0] === '__relay' && parts[1] === 'advance' && parts.length === 2) {
+    const ms = Number(query.get('ms'));
+    return Number.isSafeInteger(ms) && ms >= 0
+      ? { kind: 'advance', ms }
+      : { kind: 'bad-request', message: 'ms must be a whole number of milliseconds, 0 or more' };
+  }
   return { kind: 'not-found' };
 }
 

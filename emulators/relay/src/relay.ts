@@ -28,8 +28,18 @@ export interface RelayOptions {
   host?: string;
   /** How long a subscribe is held without news; the SDK gives up on a request after 310 s. */
   holdMs?: number;
+  /** The catch-up queue of each channel: the service keeps 100 messages for up to 20 minutes. */
   maxMessagesPerChannel?: number;
   maxMessageAgeMs?: number;
+  /** How often expired messages and idle empty channels are freed. */
+  sweepMs?: number;
+  /** The wall clock, in milliseconds since the epoch; tests pass one of their own. */
+  now?: () => number;
+  /**
+   * Enables `POST /__relay/advance?ms=N`, which moves the relay's clock forward, so that a test can
+   * outlive the catch-up queue without waiting 20 minutes.
+   */
+  testRoutes?: boolean;
   /** A JSON lines file that keeps the buffer across processes. */
   persistFile?: string;
   /** Called with one line per answered request. */
@@ -64,11 +74,19 @@ const CORS = {
 export function createRelay(options: RelayOptions = {}): Relay {
   const host = options.host ?? '127.0.0.1';
   const holdMs = options.holdMs ?? 280_000;
-  const clock = new Timetokens();
-  const store = new ChannelStore({
-    maxMessages: options.maxMessagesPerChannel ?? 1000,
-    maxAgeMs: options.maxMessageAgeMs ?? 5 * 60_000,
-  });
+  const wallClock = options.now ?? Date.now;
+  let skippedMs = 0;
+  const now = () => wallClock() + skippedMs;
+  const clock = new Timetokens(now);
+  const store = new ChannelStore(
+    {
+      maxMessages: options.maxMessagesPerChannel ?? 100,
+      maxAgeMs: options.maxMessageAgeMs ?? 20 * 60_000,
+    },
+    now,
+  );
+  const sweepMs = options.sweepMs ?? 10_000;
+  let sweeper: NodeJS.Timeout | undefined;
   const journal = options.persistFile ? new Journal(options.persistFile) : undefined;
   if (journal) {
     const earlier = journal.load();
@@ -98,6 +116,12 @@ export function createRelay(options: RelayOptions = {}): Relay {
         return send(res, 200, timeAnswer(clock.next()));
       case 'status':
         return send(res, 200, JSON.stringify(status()));
+      case 'advance':
+        if (!options.testRoutes) return send(res, 404, errorAnswer(404, 'Not Found'));
+        skippedMs += route.ms;
+        // At once, so that the test's next request already finds the expired messages gone.
+        store.sweep();
+        return send(res, 200, JSON.stringify({ skippedMs }));
       case 'bad-request':
         return send(res, 400, errorAnswer(400, route.message));
       case 'not-found':
@@ -232,12 +256,15 @@ export function createRelay(options: RelayOptions = {}): Relay {
       });
       port = (s.address() as AddressInfo).port;
       server = s;
+      sweeper = setInterval(() => store.sweep(), sweepMs);
+      sweeper.unref();
     },
 
     async close() {
       const s = server;
       if (!s) return;
       server = undefined;
+      clearInterval(sweeper);
       for (const stop of [...held]) stop();
       const closed = new Promise<void>((resolve) => s.close(() => resolve()));
       // Held subscribes and idle keep-alive sockets would otherwise keep `close` waiting for minutes.
