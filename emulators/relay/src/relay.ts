@@ -39,6 +39,10 @@ export interface RelayOptions {
   maxBufferedBytes?: number;
   /** Subscribes held open at once; one more is refused with 429, before descriptors run out. */
   maxHeldSubscribes?: number;
+  /** Time limits of a client: for its request's headers, for the whole request, for taking in an answer. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  writeTimeoutMs?: number;
   /** How often expired messages and idle empty channels are freed. */
   sweepMs?: number;
   /** The wall clock, in milliseconds since the epoch; tests pass one of their own. */
@@ -276,9 +280,10 @@ export function createRelay(options: RelayOptions = {}): Relay {
       'Cache-Control': 'no-cache',
     });
     res.end(body);
-    if (res.socket && res.socket.writableLength > 0) {
-      const socket = res.socket;
-      const cut = setTimeout(() => socket.destroy(), WRITE_TIMEOUT_MS);
+    if (!res.writableFinished) {
+      // Not yet handed to the system: the client is slow to read, or does not read at all.
+      const socket = res.req.socket;
+      const cut = setTimeout(() => socket.destroy(), options.writeTimeoutMs ?? WRITE_TIMEOUT_MS);
       cut.unref();
       res.once('finish', () => clearTimeout(cut));
       res.once('close', () => clearTimeout(cut));
@@ -295,10 +300,10 @@ export function createRelay(options: RelayOptions = {}): Relay {
       const s = createServer(
         {
           maxHeaderSize: 64 * 1024,
-          headersTimeout: HEADERS_TIMEOUT_MS,
+          headersTimeout: options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
           // Covers receiving the request only: a held subscribe's answer may come much later.
-          requestTimeout: REQUEST_TIMEOUT_MS,
-          connectionsCheckingInterval: 1000,
+          requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+          connectionsCheckingInterval: Math.min(1000, options.headersTimeoutMs ?? 1000),
         },
         (req, res) => {
           handle(req, res).catch((error: unknown) => {
