@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { inflateSync } from 'node:zlib';
 import { ChannelStore, type ChannelCounts, type StoredMessage } from './channels.js';
-import { Journal } from './journal.js';
+import { Journal, type JournalLimits } from './journal.js';
 import {
   MAX_CHANNELS_PER_SUBSCRIBE,
   MAX_MESSAGE_DEPTH,
@@ -54,6 +54,8 @@ export interface RelayOptions {
   testRoutes?: boolean;
   /** A JSON lines file that keeps the buffer across processes. */
   persistFile?: string;
+  /** Segment size and total size of the journal; by default 1 MiB and 8 MiB. */
+  journalLimits?: JournalLimits;
   /** Called with one line per answered request. */
   log?: (line: string) => void;
 }
@@ -107,7 +109,7 @@ export function createRelay(options: RelayOptions = {}): Relay {
   let skippedMs = 0;
   const now = () => wallClock() + skippedMs;
   const clock = new Timetokens(now);
-  const journal = options.persistFile ? new Journal(options.persistFile) : undefined;
+  const journal = options.persistFile ? new Journal(options.persistFile, options.journalLimits) : undefined;
   const store = new ChannelStore(
     {
       maxMessages: options.maxMessagesPerChannel ?? 100,
