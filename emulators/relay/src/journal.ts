@@ -11,6 +11,7 @@
 
 import {
   closeSync,
+  mkdirSync,
   existsSync,
   openSync,
   readSync,
@@ -72,6 +73,7 @@ export class Journal {
    * new file beside the old ones, which only then replaces them, so a crash here leaves one or the other.
    */
   start(kept: Iterable<StoredMessage>): void {
+    mkdirSync(dirname(this.path), { recursive: true });
     const aside = `${this.path}.tmp`;
     const fd = openSync(aside, 'w');
     let bytes = 0;
