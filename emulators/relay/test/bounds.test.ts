@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ChannelStore, MESSAGE_OVERHEAD } from '../src/channels.js';
 import { messageEnvelope } from '../src/protocol.js';
 import { createRelay, type Relay, type RelayOptions } from '../src/relay.js';
-import { relayStatus, waitFor } from './sdk-client.js';
+import { SdkClients, messagesOn, relayStatus, waitFor } from './sdk-client.js';
 
 let relay: Relay | undefined;
 const sockets: Socket[] = [];
@@ -78,6 +78,26 @@ describe('refusals', () => {
     expect((await call(`/v2/subscribe/s/c/0?ee=&tt=${tt}&tr=1`)).status).toBe(429);
     expect((await call(publishPath('c', '"wake"'))).status).toBe(200);
     expect(await Promise.all(held)).toEqual([200, 200, 200]);
+  });
+});
+
+describe('a client refused for the held limit', () => {
+  const clients = new SdkClients(() => relay!.port);
+  afterEach(() => clients.destroyAll());
+
+  it('gets its messages by itself once there is room again', async () => {
+    const log: string[] = [];
+    await start({ maxHeldSubscribes: 1, log: (line) => log.push(line) });
+    const [first, refused] = [clients.create('first'), clients.create('refused')];
+    await first.subscribe('12-3');
+    await waitFor(async () => (await relayStatus(relay!.port)).heldSubscribes === 1, 'one held');
+    await refused.subscribe('12-3');
+    await waitFor(() => log.some((line) => line.endsWith(' 429')), 'the refusal');
+
+    first.pubnub.unsubscribeAll();
+    await first.publish('12-3', 'for whoever listens');
+    await waitFor(() => refused.received.length === 1, 'the retry to catch up', 25_000);
+    expect(messagesOn(refused, '12-3')).toEqual(['for whoever listens']);
   });
 });
 
