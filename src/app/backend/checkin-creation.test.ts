@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -115,7 +115,11 @@ describe('CheckinCreation', () => {
 describe('isNoAnswer', () => {
   it.each<[string, unknown, boolean]>([
     ['the time limit', new TimeoutError(), true],
-    ['an error status', { status: 500 }, false],
+    ['a failed connection', new HttpErrorResponse({ status: 0 }), true],
+    ['a gateway that got no answer', new HttpErrorResponse({ status: 504 }), true],
+    ['an error answer', new HttpErrorResponse({ status: 500 }), false],
+    ['a refusal', new HttpErrorResponse({ status: 409 }), false],
+    ['a plain object with a status', { status: 0 }, false],
     ['something else', new Error('x'), false],
   ])('%s: %s', (_, error, expected) => {
     expect(isNoAnswer(error)).toBe(expected);

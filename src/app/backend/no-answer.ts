@@ -8,9 +8,16 @@ import { TimeoutError } from 'rxjs';
  */
 const unanswered = new WeakSet<object>();
 
-/** No answer at all came back: not even an error status. */
+/**
+ * No answer from the backend came back: the connection failed (status 0), the time limit passed, or a
+ * gateway answered that the backend did not (504). The app's offline worker also answers 504 for a
+ * connection that failed underneath it.
+ */
 export function isNoAnswer(error: unknown): boolean {
-  return (error instanceof HttpErrorResponse && error.status === 0) || error instanceof TimeoutError;
+  if (error instanceof TimeoutError) {
+    return true;
+  }
+  return error instanceof HttpErrorResponse && (error.status === 0 || error.status === 504);
 }
 
 export function markUnanswered(fallback: unknown): void {
