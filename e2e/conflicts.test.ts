@@ -111,4 +111,27 @@ test.describe('what one tablet writes, the others never undo or double', () => {
     expect((await checkinsOf(AVERY)).map((checkin) => checkin.status)).toEqual([1]);
     await Promise.all([staff.context.close(), kiosk.context.close()]);
   });
+
+  test("a staff pad check-in saved but whose answer was lost leads to that check-in's rewards, once", async ({
+    browser,
+  }) => {
+    const staff = await dashboardDevice(browser, HERE);
+    await untilListening(1);
+    await backend.fault({ ...CREATE, dropAfterSave: true });
+    await backend.fault({ ...CREATE, drop: true, count: 10 });
+
+    await new DashboardPage(staff.page).checkinVisit().click();
+    const pad = staff.page.locator('ion-modal app-pin');
+    for (const digit of AVERY) {
+      await pad
+        .getByRole('button', { name: digit, exact: true })
+        .dispatchEvent('pointerdown', { isPrimary: true });
+    }
+    const reward = new RewardScreen(staff.page);
+    await reward.showsBalance(45);
+    await expect(reward.continueButton()).toBeVisible();
+    await backend.clearFaults();
+    expect((await checkinsOf(AVERY)).map((checkin) => checkin.status)).toEqual([1]);
+    await staff.context.close();
+  });
 });
