@@ -1,7 +1,7 @@
 /** The most one purchase can come to; anything above it is a typing slip, not a sale. */
 export const MAX_PURCHASE_TOTAL = 10_000;
 
-export const TOTAL_MESSAGE = 'Enter a total from $0 to $10,000.';
+export const TOTAL_MESSAGE = 'Enter a total from $0 to $' + MAX_PURCHASE_TOTAL.toLocaleString('en-US') + '.';
 
 /**
  * Why a total cannot be sent, or undefined when it can. An empty field is no total at all and may be sent;
