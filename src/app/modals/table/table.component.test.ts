@@ -157,6 +157,7 @@ describe('TableComponent', () => {
     it.each<[string, (rig: Rig) => void]>([
       ['Save, Enter and Save', (rig) => rig.editor.onSave()],
       ['Save, then Delete', (rig) => rig.editor.onDelete()],
+      ['Save, then Cancel', (rig) => rig.editor.onClose()],
     ])('sends one write however often %s are pressed', async (_, again) => {
       const rig = await openEditor({ id: 7, cell: CELL, total: 9 });
       rig.http.expectOne(groupsUrl()).flush([]);

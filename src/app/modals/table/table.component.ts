@@ -224,7 +224,8 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   onClose(): void {
-    this.close({ op: 'dismiss' });
+    // Closed while its write is out: the opener still has to show what the write did.
+    this.close({ op: this.isSaving() ? 'refresh' : 'dismiss' });
   }
 
   protected onBack(): void {
