@@ -12,6 +12,7 @@ import { checkmarkCircleOutline, close } from 'ionicons/icons';
 import { Credit, RewardType } from '../../backend/credit';
 import { CreditService } from '../../backend/credit.service';
 import { CreditGroup, Id } from '../../backend/credit-group';
+import { isFailedWrite } from '../../backend/failed-write';
 import { sameId } from '../../backend/same-id';
 import { ChannelMessage, RedeemedMessage } from '../../channel/channel-message';
 import { channelName } from '../../channel/channel-name';
@@ -35,8 +36,9 @@ export const COIN_ASSET = 'assets/coinnotification.mp3';
 
 /**
  * The reward screen: one member's balance, promotions and deals for one check-in, kept in step with every
- * other open reward screen of that check-in over the location channel. A redemption lowers the balance only
- * when its "redeemed" message comes back, so all screens count it the same way.
+ * other open reward screen of that check-in over the location channel. A redemption is announced only once
+ * the backend has booked it, and lowers the balance only when its "redeemed" message comes back, so all
+ * screens count it the same way and none counts a reward that was refused.
  *
  * The channel is open to anyone who holds its keys, so a message only makes the screen look again: after a
  * "redeemed" the screen reads the check-in back from the backend and shows the balance and marks found
@@ -79,12 +81,16 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
 
   private localChannel = '1';
   private localLoyaltyLocation?: string;
-  /** Items redeemed by a tap on this screen: a re-read keeps their marks. */
-  private readonly redeemedHere = new Set<string>();
   private autoClose?: ReturnType<typeof setTimeout>;
   private countdown?: ReturnType<typeof setInterval>;
   private listening = false;
   private released = false;
+  /** Redemptions posted and not yet answered: the channel outlives the screen until they are announced. */
+  private posting = 0;
+  /** Items that the channel said were redeemed: a refusal of this screen's own post must not unmark them. */
+  private readonly confirmed = new Set<string>();
+  /** Items redeemed by a tap on this screen, until the backend refuses them: a re-read keeps their marks. */
+  private readonly redeemedHere = new Set<string>();
   /** One re-read of the check-in at a time, and at most one more for every message that came meanwhile. */
   private rereading = false;
   private rereadAgain = false;
@@ -138,11 +144,9 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
     if (type === 'Deals' && !isAffordable(this.balance(), item.credit)) {
       return;
     }
-    this.mark(type, item.id);
-    this.redeemedHere.add(type + ':' + String(item.id));
+    this.mark(type, item.id, 1);
+    this.redeemedHere.add(itemKey(type, item.id));
     const credit = toPoints(item.credit);
-    const message: RedeemedMessage = { op: 'redeemed', type, id: item.id, credit, cgid: this.checkin.id };
-    this.channel.publish(this.name, message);
     const body: Credit = {
       id: 0,
       cgid: this.checkin.id,
@@ -153,62 +157,25 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
       redeemed: item.id,
       type,
     };
-    this.credits.upsertCredit(body).subscribe();
-  }
-
-  /** Reads the check-in back: the backend, not the channel, says what the balance is. */
-  private reread(): void {
-    if (this.released) {
-      return;
-    }
-    if (this.rereading) {
-      this.rereadAgain = true;
-      return;
-    }
-    this.rereading = true;
-    this.credits
-      .getCreditGroup(this.localLoyaltyLocation ?? '', this.checkin.id, this.checkin.cell)
-      .subscribe((record) => {
-        this.rereading = false;
-        if (record && !this.released) {
-          this.takeBackend(record);
+    const message: RedeemedMessage = { op: 'redeemed', type, id: item.id, credit, cgid: this.checkin.id };
+    // Sent from the backend's answer, so that a refused redemption never reaches the other screens.
+    const name = this.name;
+    this.posting++;
+    this.credits.upsertCredit(body).subscribe((answer) => {
+      this.posting--;
+      if (isFailedWrite(answer, body)) {
+        this.redeemedHere.delete(itemKey(type, item.id));
+        // The frame's notice says why; the reward can be tapped again.
+        if (!this.confirmed.has(itemKey(type, item.id))) {
+          this.mark(type, item.id, undefined);
         }
-        if (this.rereadAgain) {
-          this.rereadAgain = false;
-          this.reread();
-        }
-      });
-  }
-
-  /**
-   * The backend's balance, and its marks: the check-in's own redeemed deal and promotion, besides those
-   * this screen redeemed itself. A mark that only a message made goes again.
-   */
-  private takeBackend(record: CreditGroup): void {
-    if (!sameId(record.id, this.checkin.id) || !isPoints(record.currentPoints)) {
-      return;
-    }
-    this.balance.set(toPoints(record.currentPoints));
-    const keep = <T extends RewardDeal | RewardPromo>(
-      item: T,
-      backendId: Id | undefined,
-      type: string,
-    ): T => {
-      const redeemed = sameId(item.id, backendId) || this.redeemedHere.has(type + ':' + String(item.id));
-      if (redeemed === (item.redeemed === 1)) {
-        return item;
-      }
-      const copy = { ...item };
-      if (redeemed) {
-        copy.redeemed = 1;
       } else {
-        delete copy.redeemed;
+        this.channel.publish(name, message);
       }
-      return copy;
-    };
-    this.deals.update((deals) => deals.map((deal) => keep(deal, record.redeemed, 'Deals')));
-    this.promos.update((promos) => promos.map((promo) => keep(promo, record.redeemed_promo, 'Promo')));
-    this.spokenBalance.set(this.spokenText());
+      if (this.released && this.posting === 0) {
+        this.channel.destroy();
+      }
+    });
   }
 
   onClose(): void {
@@ -280,21 +247,72 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
         return;
       }
       this.balance.set(balance);
-      this.mark(message.type, message.id);
+      this.confirmed.add(itemKey(message.type, message.id));
+      this.mark(message.type, message.id, 1);
       this.spokenBalance.set(this.spokenText());
       this.reread();
     }
   }
 
-  private mark(type: string, id: Id): void {
+  /** Reads the check-in back: the backend, not the channel, says what the balance is. */
+  private reread(): void {
+    if (this.released) {
+      return;
+    }
+    if (this.rereading) {
+      this.rereadAgain = true;
+      return;
+    }
+    this.rereading = true;
+    this.credits
+      .getCreditGroup(this.localLoyaltyLocation ?? '', this.checkin.id, this.checkin.cell)
+      .subscribe((record) => {
+        this.rereading = false;
+        if (record && !this.released) {
+          this.takeBackend(record);
+        }
+        if (this.rereadAgain) {
+          this.rereadAgain = false;
+          this.reread();
+        }
+      });
+  }
+
+  /**
+   * The backend's balance, and its marks: the check-in's own redeemed deal and promotion, besides those
+   * this screen redeemed itself. A mark that only a message made goes again.
+   */
+  private takeBackend(record: CreditGroup): void {
+    if (!sameId(record.id, this.checkin.id) || !isPoints(record.currentPoints)) {
+      return;
+    }
+    this.balance.set(toPoints(record.currentPoints));
+    const borneOut = (type: RewardType, id: Id, backendId: Id | undefined) =>
+      sameId(id, backendId) || this.redeemedHere.has(itemKey(type, id));
+    for (const deal of this.deals()) {
+      this.mark('Deals', deal.id, borneOut('Deals', deal.id, record.redeemed) ? 1 : undefined);
+    }
+    for (const promo of this.promos()) {
+      this.mark('Promo', promo.id, borneOut('Promo', promo.id, record.redeemed_promo) ? 1 : undefined);
+    }
+    this.spokenBalance.set(this.spokenText());
+  }
+
+  private mark(type: string, id: Id, redeemed: 1 | undefined): void {
+    const marked = <T extends RewardDeal | RewardPromo>(item: T): T => {
+      if (!sameId(item.id, id)) {
+        return item;
+      }
+      const copy = { ...item, redeemed };
+      if (redeemed === undefined) {
+        delete copy.redeemed;
+      }
+      return copy;
+    };
     if (type === 'Deals') {
-      this.deals.update((deals) =>
-        deals.map((deal) => (sameId(deal.id, id) ? { ...deal, redeemed: 1 } : deal)),
-      );
+      this.deals.update((deals) => deals.map(marked));
     } else if (type === 'Promo') {
-      this.promos.update((promos) =>
-        promos.map((promo) => (sameId(promo.id, id) ? { ...promo, redeemed: 1 } : promo)),
-      );
+      this.promos.update((promos) => promos.map(marked));
     }
   }
 
@@ -324,8 +342,15 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
     void this.sound.unload(COIN_SOUND);
     this.channel.removeAllListeners();
     this.channel.unsubscribeAll();
-    this.channel.destroy();
+    // A redemption still out is announced when its answer comes, even after the screen has gone.
+    if (this.posting === 0) {
+      this.channel.destroy();
+    }
   }
+}
+
+function itemKey(type: string, id: Id): string {
+  return type + ' ' + String(id).trim();
 }
 
 /** A balance the backend can mean: a finite number, or a text that holds one. */

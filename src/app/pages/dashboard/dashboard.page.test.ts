@@ -18,7 +18,7 @@ import { TableComponent } from '../../modals/table/table.component';
 import { AppReloadService } from '../../shell/app-reload.service';
 import { environment } from '../../store/environment';
 import { SettingsStore } from '../../store/settings.store';
-import { DashboardPage, STALE_ANNOUNCEMENT_MS, STALE_EDITOR_NOTICE } from './dashboard.page';
+import { DashboardPage, STALE_ANNOUNCEMENT_MS } from './dashboard.page';
 import { DashboardPageModule } from './dashboard.module';
 import { stampDisplay } from './stamp-display';
 
@@ -320,6 +320,7 @@ describe('DashboardPage', () => {
         component: TableComponent,
         componentProps: {
           id: 7,
+          status,
           cell: CELL,
           time: stampDisplay('2026-12-23T20:05:00'),
           total: 0,
@@ -329,6 +330,7 @@ describe('DashboardPage', () => {
           redeemed_promo: 0,
           promo: '',
           contact: { name: 'Ann' },
+          attach: expect.any(Function),
         },
         cssClass: 'auto-height',
       });
@@ -436,24 +438,29 @@ describe('DashboardPage', () => {
       rig.http.match(listUrl()).forEach((request) => request.flush([]));
     });
 
-    it('reloads on "visit-updated" and closes an editor whose visit was completed elsewhere, with one notice', async () => {
+    it('reloads on "visit-updated" and hands the open editor its visit from every list, until it has closed', async () => {
       const rig = await live([record(7, 1), record(8, 1)]);
       rig.page.onProcessCredit(rig.page.pending()[0]);
       await settle();
+      const handed: unknown[] = [];
+      const editor = {
+        closeIfStale: (current: CreditGroup | null) => {
+          handed.push(current && [current.id, current.status]);
+          return current === null;
+        },
+      };
+      const attach = rig.modals.opened[0].componentProps?.['attach'] as (editor: unknown) => void;
+      attach(editor);
       rig.hub.deliver('12-1', { op: 'visit-updated', cgid: 8 });
       rig.http.expectOne(listUrl()).flush([record(7, 1), record(8, 2, '1', 5)]);
-      await settle();
-      expect(rig.modals.opened).toHaveLength(1);
-      expect(rig.toasts.shown).toEqual([]);
       rig.hub.deliver('12-1', { op: 'visit-updated', cgid: 7 });
-      rig.http.expectOne(listUrl()).flush([record(7, 2, '1', 20), record(8, 2, '1', 5)]);
+      rig.http.expectOne(listUrl()).flush([record(8, 2, '1', 5)]);
+      rig.hub.deliver('12-1', { op: 'visit-updated', cgid: 7 });
+      rig.http.expectOne(listUrl()).flush([]);
+      expect(handed).toEqual([[7, 1], null]);
+      rig.modals.closeTop({ op: 'refresh' });
       await settle();
-      expect(rig.toasts.shown.map((toast) => toast.message)).toEqual([STALE_EDITOR_NOTICE]);
-      // Closed with "refresh": the rows are read once more.
-      rig.http.expectOne(listUrl()).flush([record(7, 2, '1', 20), record(8, 2, '1', 5)]);
-      await settle();
-      expect(await rig.modals.getTop()).toBeUndefined();
-      expect(rig.toasts.shown).toHaveLength(1);
+      rig.http.expectOne(listUrl()).flush([]);
     });
   });
 

@@ -4,7 +4,6 @@ import { Router } from '@angular/router';
 import { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline, refreshCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
@@ -37,8 +36,6 @@ export const SLOW_CONNECT_MS = 5000;
  */
 export const STALE_ANNOUNCEMENT_MS = 60_000;
 
-export const STALE_EDITOR_NOTICE = 'This visit was changed on another tablet.';
-
 /** The staff's home screen: today's visits of this location and channel, kept live by the channel. */
 @Component({
   selector: 'app-dashboard',
@@ -54,7 +51,6 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   private readonly credits = inject(CreditService);
   private readonly modalController = inject(ModalController);
   private readonly loadingController = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
   private readonly visits = inject(TodayVisits);
   private readonly router = inject(Router);
   private readonly appReload = inject(AppReloadService);
@@ -352,6 +348,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
         component: TableComponent,
         componentProps: {
           id: record.id,
+          status: record.status,
           cell: record.cell,
           time: record.stamp_display,
           total: record.total,
@@ -361,12 +358,13 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
           redeemed_promo: record.redeemed_promo,
           promo: record.promo,
           contact: record.contact,
+          // Another tablet may complete or delete this visit meanwhile: nobody should type into it then.
+          attach: (editor: TableComponent) =>
+            this.visits.watch(record.id, (current) => editor.closeIfStale(current ?? null)),
         },
         cssClass: 'auto-height',
       });
       await modal.present();
-      // Another tablet may complete or delete this visit meanwhile: nobody should type into it then.
-      this.visits.watch(record, () => this.closeStaleEditor(modal));
       void modal.onDidDismiss<DismissResult>().then(({ data }) => {
         this.visits.unwatch();
         if (data?.saved !== undefined) {
@@ -379,15 +377,6 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     } finally {
       this.opening = false;
     }
-  }
-
-  private closeStaleEditor(modal: HTMLIonModalElement): void {
-    const result: DismissResult = { op: 'refresh' };
-    modal.dismiss(result).catch((error: unknown) => console.log('Editor already closed', error));
-    this.toasts
-      .create({ header: 'Sorry', message: STALE_EDITOR_NOTICE, duration: 2000 })
-      .then((toast) => toast.present())
-      .catch((error: unknown) => console.log('Notice could not be shown', error));
   }
 
   private async openPad(): Promise<void> {

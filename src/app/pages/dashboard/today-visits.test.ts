@@ -119,29 +119,26 @@ describe('TodayVisits', () => {
   });
 
   describe('an open editor', () => {
-    it.each<[string, CreditGroup[], boolean]>([
-      ['unchanged (its total as text)', [visit(1, 1, '20.00')], false],
-      ['completed elsewhere', [visit(1, 2, 20)], true],
-      ['deleted elsewhere', [visit(1, -1, 20)], true],
-      ['gone from the list', [visit(2)], true],
-      ['given another total', [visit(1, 1, 25)], true],
-    ])('of a visit %s: stale %s', (_, after, stale) => {
+    it('is handed its visit from every list that comes in, or nothing once the visit is gone, until it is done', () => {
       visits.start('12', '1', '0');
       http.expectOne(LIST_URL).flush([visit(1, 1, 20)]);
-      let told = 0;
-      visits.watch(visits.pending()[0], () => told++);
-      void visits.reload();
-      http.expectOne(LIST_URL).flush(after);
-      void visits.reload();
-      http.expectOne(LIST_URL).flush(after);
-      expect(told).toBe(stale ? 1 : 0);
+      const seen: unknown[] = [];
+      visits.watch('1', (current) => {
+        seen.push(current && [current.id, current.status]);
+        return current === undefined;
+      });
+      for (const list of [[visit(1, 1, 20)], [visit(1, 2, 20)], [visit(2)], [visit(1)]]) {
+        void visits.reload();
+        http.expectOne(LIST_URL).flush(list);
+      }
+      expect(seen).toEqual([[1, 1], [1, 2], undefined]);
     });
 
-    it('is not told anything once unwatched, nor by a failed load', () => {
+    it('is handed nothing after a failed load, nor once unwatched', () => {
       visits.start('12', '1', '0');
       http.expectOne(LIST_URL).flush([visit(1)]);
       let told = 0;
-      visits.watch(visits.pending()[0], () => told++);
+      visits.watch(1, () => (told++, false));
       void visits.reload();
       http.expectOne(LIST_URL).flush('down', { status: 500, statusText: 'Server Error' });
       visits.unwatch();

@@ -10,12 +10,11 @@ import { Visit, buildVisitRows } from './visit-rows';
 /** What the list shows: nothing yet, the day's visits (perhaps none), or a load that failed. */
 export type ListState = 'loading' | 'loaded' | 'failed';
 
-/** A visit as an open editor first showed it; any change to it elsewhere makes the editor stale. */
+/** An open editor's visit, and who decides from each new list whether the editor is stale. */
 interface Watched {
   id: Id;
-  status: CreditGroup['status'];
-  total: CreditGroup['total'];
-  onStale: () => void;
+  /** Given the visit as the new list has it (undefined once it is gone); true when that ends the watch. */
+  check: (current: Visit | undefined) => boolean;
 }
 
 /**
@@ -119,11 +118,11 @@ export class TodayVisits {
   }
 
   /**
-   * Watches the visit that an editor shows: once a list shows it gone, or changed in status or total,
-   * `onStale` runs, once. Replaces any earlier watch; `unwatch` ends it.
+   * Watches the visit that an open editor shows: every list that comes in is handed to `check` with that
+   * visit as it now stands, until `check` answers true. Replaces any earlier watch; `unwatch` ends it.
    */
-  watch(visit: Visit, onStale: () => void): void {
-    this.watched = { id: visit.id, status: visit.status, total: visit.total, onStale };
+  watch(id: Id, check: (current: Visit | undefined) => boolean): void {
+    this.watched = { id, check };
   }
 
   unwatch(): void {
@@ -171,20 +170,8 @@ export class TodayVisits {
     if (!watched) {
       return;
     }
-    const now = this.find(watched.id);
-    const unchanged =
-      now !== undefined && sameValue(now.status, watched.status) && sameValue(now.total, watched.total);
-    if (!unchanged) {
+    if (watched.check(this.find(watched.id)) && this.watched === watched) {
       this.watched = undefined;
-      watched.onStale();
     }
   }
-}
-
-/** Statuses and totals come as numbers or texts; an absent total and an empty one are the same. */
-function sameValue(a: unknown, b: unknown): boolean {
-  const text = (value: unknown) => (value === null || value === undefined ? '' : String(value).trim());
-  const left = text(a);
-  const right = text(b);
-  return left === right || (left !== '' && right !== '' && Number(left) === Number(right));
 }
