@@ -11,7 +11,7 @@ import { LoginScreen } from './pages/login-screen';
 import { RewardScreen } from './pages/reward-screen';
 import { VisitEditor } from './pages/visit-editor';
 import { RELAY_URL } from './ports';
-import { untilListening } from './relay';
+import { advanceRelayClock, untilListening } from './relay';
 import { relayProcess } from './relay-process';
 
 const LOCATION = '12';
@@ -233,6 +233,41 @@ test.describe('the live mark', () => {
     await expect(staff.page.locator('ion-modal')).toHaveCount(0);
     await expect(dashboard.liveOffline()).toHaveCount(0);
     await expect(dashboard.title()).toContainText('Visits (3)');
+    await Promise.all([staff.context.close(), kiosk.context.close()]);
+  });
+});
+
+test.describe('a catch-up after a gap', () => {
+  test("an announcement minutes old by the service's clock updates the rows but opens no editor", async ({
+    browser,
+  }) => {
+    const staff = await openDevice(browser, HERE);
+    await staff.page.clock.install();
+    await staff.page.goto('/');
+    await new LoginScreen(staff.page).signIn(DEMO_LOGIN.email, DEMO_LOGIN.password);
+    const dashboard = new DashboardPage(staff.page);
+    await dashboard.isLive(CHANNEL);
+    const kiosk = await kioskDevice(browser, HERE);
+    await untilListening(1);
+    await staff.page.clock.pauseAt(await staff.page.evaluate(() => Date.now() + 1000));
+
+    // Only the dashboard loses its network: the kiosk's announcement waits in the service's queue.
+    await staff.context.setOffline(true);
+    await runClock(staff.page, 10_000, { until: () => dashboard.liveOffline().isVisible() });
+    const cell = '5550000096';
+    await new KioskPage(kiosk.page).type(cell);
+    await new RewardScreen(kiosk.page).showsBalance(0);
+    // Five minutes pass at the service (and on the dashboard) before the dashboard is back.
+    await advanceRelayClock(5 * 60_000);
+    await runClock(staff.page, 5 * 60_000, { step: 10_000 });
+    await staff.context.setOffline(false);
+    await runClock(staff.page, 15_000, {
+      until: async () => (await dashboard.card('Pending', cell).count()) === 1,
+    });
+    await expect(dashboard.card('Pending', cell)).toHaveCount(1);
+    await expect(dashboard.liveOffline()).toHaveCount(0);
+    await runClock(staff.page, 5000);
+    await expect(new VisitEditor(staff.page).root()).toHaveCount(0);
     await Promise.all([staff.context.close(), kiosk.context.close()]);
   });
 });
