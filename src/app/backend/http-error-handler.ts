@@ -28,12 +28,20 @@ export class HttpErrorHandler {
     const msg = backendMessage(error);
     const header = msg ? 'Error' : 'Sorry';
     const message = msg ?? 'An error occured ' + label + '.';
+    // Above the shown screen's footer, so a notice never covers its button ("Check-in Visit").
+    const footer = footerInView();
     // Plain text only: the toast renders a string as text, never as markup.
     this.toasts
-      .create({ header, message, duration: NOTICE_DURATION_MS })
+      .create({ header, message, duration: NOTICE_DURATION_MS, ...(footer && { positionAnchor: footer }) })
       .then((toast) => toast.present())
       .catch((failure: unknown) => console.log('Notice could not be shown', failure));
   }
+}
+
+/** The footer bar of the screen on display, if it has one; screens left in the stack are not drawn. */
+function footerInView(): HTMLElement | undefined {
+  const footers = Array.from(document.querySelectorAll<HTMLElement>('ion-footer'));
+  return footers.find((footer) => footer.getBoundingClientRect().height > 0);
 }
 
 /** The backend's own explanation: a non-empty `msg` in a JSON object body. */

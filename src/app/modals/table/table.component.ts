@@ -3,6 +3,7 @@ import {
   Component,
   OnDestroy,
   OnInit,
+  computed,
   inject,
   input,
   model,
@@ -31,6 +32,7 @@ import { CreditService } from '../../backend/credit.service';
 import { CompleteCheckin, Id } from '../../backend/credit-group';
 import { Group } from '../../backend/group';
 import { GroupService } from '../../backend/group.service';
+import { withCents } from '../../shell/money.pipe';
 import { PhonePipe } from '../../shell/phone.pipe';
 import { LoyaltySettings } from '../../store/loyalty-settings';
 import { SettingsStore } from '../../store/settings.store';
@@ -83,6 +85,11 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
   protected readonly isNeedsGroupMember = signal(false);
   protected readonly isNameEnabled = signal(false);
   protected readonly isSaving = signal(false);
+  /** The opened total is shown with its cents; once typed into, the field shows what was typed. */
+  private readonly totalTyped = signal(false);
+  protected readonly totalField = computed(() =>
+    this.totalTyped() ? this.total() : withCents(this.total()),
+  );
 
   private readonly settings = inject(SettingsStore);
   private readonly credits = inject(CreditService);
@@ -188,6 +195,11 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
 
   onClose(): void {
     this.close({ op: 'dismiss' });
+  }
+
+  protected onTotalInput(value: number | null): void {
+    this.totalTyped.set(true);
+    this.total.set(value);
   }
 
   protected onBack(): void {
