@@ -14,13 +14,13 @@ const ROW_WIDTH = 500;
     }
   </div>`,
 })
-class RowHost {
+class RowHostComponent {
   readonly visits = signal<{ id: Id }[]>([]);
 }
 
 /** A row 500 px wide scrolled to the start, whose cards stand 240 px apart; jsdom lays out nothing. */
 async function rowOf(): Promise<{ show(ids: Id[]): Promise<void>; scrolls: number[] }> {
-  const fixture = TestBed.createComponent(RowHost);
+  const fixture = TestBed.createComponent(RowHostComponent);
   const row = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.row')!;
   const scrolls: number[] = [];
   row.scrollBy = ((options: ScrollToOptions) => scrolls.push(options.left ?? 0)) as typeof row.scrollBy;
