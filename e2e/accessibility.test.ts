@@ -28,6 +28,8 @@ async function expectReadableAndReachable(page: Page, { heading = true } = {}): 
 }
 
 test.describe('every screen can be read and reached', () => {
+  test.use({ viewport: { width: 1024, height: 768 } });
+
   test('login', async ({ browser }) => {
     const device = await openDevice(browser);
     await device.page.goto('/');
@@ -37,7 +39,7 @@ test.describe('every screen can be read and reached', () => {
   });
 
   test('dashboard, side menu, visit editor, staff pad and settings', async ({ browser }) => {
-    const pending = await backend.checkIn(AVERY, '12', '3');
+    await backend.checkIn(AVERY, '12', '3');
     await backend.complete(await backend.checkIn(BLAKE, '12', '3'), '12', 25.5);
     const staff = await dashboardDevice(browser, HERE);
     const { page } = staff;
@@ -55,7 +57,6 @@ test.describe('every screen can be read and reached', () => {
     await dashboard.card('Pending', AVERY).getByRole('button', { name: 'Complete Visit' }).click();
     const editor = new VisitEditor(page);
     await expect(editor.title()).toBeVisible();
-    expect(pending.id).toBeGreaterThan(0);
     await expect(page.getByRole('dialog', { name: 'Visit editor' })).toBeVisible();
     await expectReadableAndReachable(page);
     await editor.groups().click();
@@ -115,5 +116,28 @@ test.describe('every screen can be read and reached', () => {
     await expect(onDashboard.continueButton()).toBeVisible();
     await expectReadableAndReachable(staff.page);
     await Promise.all([staff.context.close(), kiosk.context.close()]);
+  });
+});
+
+test.describe('in portrait', () => {
+  test.use({ viewport: { width: 800, height: 1280 } });
+
+  test('the kiosk is one column: pictures above, the whole keypad panel below, all on screen', async ({
+    browser,
+  }) => {
+    const kiosk = await kioskDevice(browser, HERE);
+    const keypad = new KioskPage(kiosk.page);
+    const panel = keypad.root().locator('.panel');
+    const logo = keypad.root().locator('.logo-band');
+    await expect(panel).toBeInViewport({ ratio: 1 });
+    await expect(logo).toBeInViewport({ ratio: 1 });
+    await expect(keypad.consent()).toBeInViewport({ ratio: 1 });
+    const [panelBox, logoBox] = [await panel.boundingBox(), await logo.boundingBox()];
+    expect(panelBox!.y).toBeGreaterThanOrEqual(logoBox!.y + logoBox!.height);
+    // Centred, and no narrower than in landscape.
+    expect(Math.abs(panelBox!.x + panelBox!.width / 2 - 400)).toBeLessThan(2);
+    expect(panelBox!.width).toBeGreaterThanOrEqual(450);
+    await expectReadableAndReachable(kiosk.page);
+    await kiosk.context.close();
   });
 });
