@@ -1,9 +1,6 @@
 import { Page } from '@playwright/test';
 import axe from 'axe-core';
 
-/** The one green the reward screen must keep: 2.95:1 on white, below the 4.5:1 that text needs. */
-export const BALANCE_GREEN = '#33ac41';
-
 /** Waits until every overlay has finished sliding or fading in: half-faded text fails any contrast test. */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -30,11 +27,13 @@ export interface Finding {
 }
 
 /**
- * axe's serious and critical findings on what the page shows now. Contrast findings where the fixed green
- * of points and "USE POINTS" is the foreground or the background are left out: that colour is part of
- * the screens' look, and the one contrast failure the app knowingly keeps.
+ * axe's serious and critical findings on what the page shows now, less the contrast findings where one
+ * of `excusedColours` (as #rrggbb) is the text or the background colour.
  */
-export async function seriousFindings(page: Page): Promise<Finding[]> {
+export async function seriousFindings(
+  page: Page,
+  excusedColours: readonly string[] = [],
+): Promise<Finding[]> {
   // Evaluated rather than added as a script tag: the app's content security policy allows no inline script.
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.evaluate(axe.source);
@@ -46,7 +45,11 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
       continue;
     }
     const nodes = violation.nodes.filter(
-      (node) => !(violation.id === 'color-contrast' && node.any.some((check) => usesGreen(check.data))),
+      (node) =>
+        !(
+          violation.id === 'color-contrast' &&
+          node.any.some((check) => usesColour(check.data, excusedColours))
+        ),
     );
     if (nodes.length > 0) {
       findings.push({
@@ -59,9 +62,9 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
   return findings;
 }
 
-function usesGreen(data: unknown): boolean {
+function usesColour(data: unknown, excused: readonly string[]): boolean {
   const colours = data as { fgColor?: string; bgColor?: string } | null;
-  return colours?.fgColor === BALANCE_GREEN || colours?.bgColor === BALANCE_GREEN;
+  return excused.some((colour) => colours?.fgColor === colour || colours?.bgColor === colour);
 }
 
 export interface SmallTarget {
