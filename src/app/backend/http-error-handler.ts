@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, of } from 'rxjs';
+import { noticeAnchor } from './notice-anchor';
 import { isNoAnswer, markUnanswered } from './no-answer';
 
 /** Turns a failed call into its fallback value, so no caller ever receives an error. */
@@ -32,20 +33,12 @@ export class HttpErrorHandler {
     const msg = backendMessage(error);
     const header = msg ? 'Error' : 'Sorry';
     const message = msg ?? 'An error occured ' + label + '.';
-    // Above the shown screen's footer, so a notice never covers its button ("Check-in Visit").
-    const footer = footerInView();
     // Plain text only: the toast renders a string as text, never as markup.
     this.toasts
-      .create({ header, message, duration: NOTICE_DURATION_MS, ...(footer && { positionAnchor: footer }) })
+      .create({ header, message, duration: NOTICE_DURATION_MS, ...noticeAnchor() })
       .then((toast) => toast.present())
       .catch((failure: unknown) => console.log('Notice could not be shown', failure));
   }
-}
-
-/** The footer bar of the screen on display, if it has one; screens left in the stack are not drawn. */
-function footerInView(): HTMLElement | undefined {
-  const footers = Array.from(document.querySelectorAll<HTMLElement>('ion-footer'));
-  return footers.find((footer) => footer.getBoundingClientRect().height > 0);
 }
 
 /** The backend's own explanation: a non-empty `msg` in a JSON object body. */

@@ -36,6 +36,7 @@ import { CompleteCheckin, CreditGroup, DeleteCheckin, Id } from '../../backend/c
 import { Group } from '../../backend/group';
 import { GroupService } from '../../backend/group.service';
 import { NOTICE_DURATION_MS } from '../../backend/http-error-handler';
+import { noticeAnchor } from '../../backend/notice-anchor';
 import { withCents } from '../../shell/money.pipe';
 import { PhonePipe } from '../../shell/phone.pipe';
 import { LoyaltySettings } from '../../store/loyalty-settings';
@@ -295,7 +296,7 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
       return false;
     }
     this.toasts
-      .create({ header, message: STALE_MESSAGES[what], duration: NOTICE_DURATION_MS })
+      .create({ header, message: STALE_MESSAGES[what], duration: NOTICE_DURATION_MS, ...noticeAnchor() })
       .then((toast) => toast.present())
       .catch((error: unknown) => console.log('Notice could not be shown', error));
     this.close({ op: 'refresh' });
