@@ -19,6 +19,7 @@ import { Delivery, MessageHandler } from '../../channel/location-channel';
 import { LocationChannelFactory } from '../../channel/location-channel.factory';
 import { CheckinComponent } from '../../modals/checkin/checkin.component';
 import { CheckinView } from '../../modals/checkin/checkin-view';
+import { DIALOG_NAMES, dialogName } from '../../modals/dialog-name';
 import { DismissResult } from '../../modals/dismiss-result';
 import { PinComponent } from '../../modals/pin/pin.component';
 import { TableComponent } from '../../modals/table/table.component';
@@ -199,6 +200,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
         componentProps: { checkin },
         cssClass: 'auto-height-reward',
         backdropDismiss: false,
+        htmlAttributes: dialogName(DIALOG_NAMES.reward),
       });
       await modal.present();
       void modal.onDidDismiss<DismissResult>().then(({ data }) => {
@@ -363,6 +365,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
             this.visits.watch(record.id, (current) => editor.closeIfStale(current ?? null)),
         },
         cssClass: 'auto-height',
+        htmlAttributes: dialogName(DIALOG_NAMES.editor),
       });
       await modal.present();
       void modal.onDidDismiss<DismissResult>().then(({ data }) => {
@@ -380,7 +383,11 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   }
 
   private async openPad(): Promise<void> {
-    const modal = await this.modalController.create({ component: PinComponent, cssClass: 'auto-height' });
+    const modal = await this.modalController.create({
+      component: PinComponent,
+      cssClass: 'auto-height',
+      htmlAttributes: dialogName(DIALOG_NAMES.pad),
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss<DismissResult>();
     if (data?.op === 'view-rewards' && data.credit) {
