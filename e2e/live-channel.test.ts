@@ -238,6 +238,10 @@ test.describe('the live mark', () => {
 });
 
 test.describe('a catch-up after a gap', () => {
+  test.afterEach(async () => {
+    await relayProcess.ensureRunning();
+  });
+
   test("an announcement minutes old by the service's clock updates the rows but opens no editor", async ({
     browser,
   }) => {
@@ -251,8 +255,11 @@ test.describe('a catch-up after a gap', () => {
     await untilListening(1);
     await staff.page.clock.pauseAt(await staff.page.evaluate(() => Date.now() + 1000));
 
-    // Only the dashboard loses its network: the kiosk's announcement waits in the service's queue.
-    await staff.context.setOffline(true);
+    // Only the dashboard loses the relay, and its request held open there is cut: the kiosk's
+    // announcement waits in the service's queue until the dashboard is back.
+    await staff.page.route(RELAY_URL + '/**', (route) => route.abort());
+    await relayProcess.stop();
+    await relayProcess.start();
     await runClock(staff.page, 10_000, { until: () => dashboard.liveOffline().isVisible() });
     const cell = '5550000096';
     await new KioskPage(kiosk.page).type(cell);
@@ -260,14 +267,18 @@ test.describe('a catch-up after a gap', () => {
     // Five minutes pass at the service (and on the dashboard) before the dashboard is back.
     await advanceRelayClock(5 * 60_000);
     await runClock(staff.page, 5 * 60_000, { step: 10_000 });
-    await staff.context.setOffline(false);
+    await staff.page.unroute(RELAY_URL + '/**');
     await runClock(staff.page, 15_000, {
       until: async () => (await dashboard.card('Pending', cell).count()) === 1,
     });
     await expect(dashboard.card('Pending', cell)).toHaveCount(1);
     await expect(dashboard.liveOffline()).toHaveCount(0);
-    await runClock(staff.page, 5000);
-    await expect(new VisitEditor(staff.page).root()).toHaveCount(0);
+    const editor = new VisitEditor(staff.page);
+    const opened = await runClock(staff.page, 30_000, { until: () => editor.root().isVisible() });
+    console.log(
+      `stale announcement: editor ${opened === undefined ? 'never opened' : 'opened after ' + opened + ' ms'}`,
+    );
+    expect(opened, 'an editor for the stale announcement').toBeUndefined();
     await Promise.all([staff.context.close(), kiosk.context.close()]);
   });
 });
