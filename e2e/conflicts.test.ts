@@ -59,7 +59,7 @@ test.describe('what one tablet writes, the others never undo or double', () => {
     await Promise.all([staff.context.close(), kiosk.context.close()]);
   });
 
-  test('two dashboards with one visit open: the first Save counts, the second writes nothing and says why', async ({
+  test('two dashboards with one visit open: the first Save counts, the second closes, writes nothing and says why', async ({
     browser,
   }) => {
     const first = await dashboardDevice(browser, HERE);
@@ -76,8 +76,8 @@ test.describe('what one tablet writes, the others never undo or double', () => {
     await expect(onFirst.root()).toHaveCount(0);
     await expect(new DashboardPage(first.page).card('Completed', NOTHING)).toContainText('Total: $20');
 
-    await onSecond.total().fill('5');
-    await onSecond.save().click();
+    // The first tablet tells the channel; the second's list shows the visit completed and its editor,
+    // untouched, closes before anyone types a total into it.
     await expect(new Notices(second.page).toasts()).toHaveCount(1);
     await expect(new Notices(second.page).toasts()).toContainText(
       'This visit was already completed on another tablet',
