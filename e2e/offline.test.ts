@@ -26,10 +26,11 @@ test('after one visit the app starts without its server or a network, and says s
   await context.setOffline(true);
   await reportConnection(context, false, 'none');
   await page.reload();
-  await expect(new LoginScreen(page).loginButton()).toBeVisible();
+  // The alert may stand before the login screen has drawn, and hides it from roles while it is open.
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Unable to connect to the internet');
   await alert.getByRole('button', { name: 'Ok' }).click();
   await expect(alert).toHaveCount(0);
+  await expect(new LoginScreen(page).loginButton()).toBeVisible();
   await context.close();
 });
