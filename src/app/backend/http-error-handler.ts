@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, of } from 'rxjs';
+import { noticeAnchor } from './notice-anchor';
 import { isNoAnswer, markUnanswered } from './no-answer';
 
 /** Turns a failed call into its fallback value, so no caller ever receives an error. */
@@ -34,7 +35,7 @@ export class HttpErrorHandler {
     const message = msg ?? 'An error occured ' + label + '.';
     // Plain text only: the toast renders a string as text, never as markup.
     this.toasts
-      .create({ header, message, duration: NOTICE_DURATION_MS })
+      .create({ header, message, duration: NOTICE_DURATION_MS, ...noticeAnchor() })
       .then((toast) => toast.present())
       .catch((failure: unknown) => console.log('Notice could not be shown', failure));
   }

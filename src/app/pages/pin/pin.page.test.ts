@@ -269,6 +269,7 @@ describe('PinPage', () => {
           },
           cssClass: 'auto-height-reward',
           backdropDismiss: false,
+          htmlAttributes: { 'aria-label': 'Rewards' },
         },
       ]);
     });
