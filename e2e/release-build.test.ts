@@ -47,7 +47,7 @@ test.describe('the release build', () => {
     try {
       mkdirSync(join(tree, 'scripts'));
       mkdirSync(join(tree, 'src/environments'), { recursive: true });
-      for (const file of ['build.mjs', 'processes.mjs']) {
+      for (const file of ['build.mjs', 'compress.mjs', 'processes.mjs']) {
         copyFileSync(join(ROOT, 'scripts', file), join(tree, 'scripts', file));
       }
       const run = spawnSync(process.execPath, [join(tree, 'scripts/build.mjs')], {
