@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Observable, catchError } from 'rxjs';
 import { BaseService } from './base.service';
+import { checkedAnswer } from './checked-answer';
 import { Credit } from './credit';
 import { CheckinBody, CreditGroup, Id } from './credit-group';
 
@@ -20,14 +21,14 @@ export class CreditService extends BaseService {
     ]);
     return this.http
       .get<CreditGroup[]>(address, this.httpOptions)
-      .pipe(catchError(this.handleError<CreditGroup[] | null>(null)));
+      .pipe(checkedAnswer(), catchError(this.handleError<CreditGroup[] | null>(null)));
   }
 
   /** Creates, completes or deletes a check-in; after a failure the body itself comes back. */
   upsertCreditGroup(body: CheckinBody): Observable<CreditGroup> {
     return this.http
       .post<CreditGroup>(this.url('/cgroups/credit'), body, this.httpOptions)
-      .pipe(catchError(this.handleError<CreditGroup>(body)));
+      .pipe(checkedAnswer(), catchError(this.handleError<CreditGroup>(body)));
   }
 
   /** One check-in with the member's balance and rewards; null after a failure. */
@@ -39,13 +40,13 @@ export class CreditService extends BaseService {
     ]);
     return this.http
       .get<CreditGroup>(address, this.httpOptions)
-      .pipe(catchError(this.handleError<CreditGroup | null>(null)));
+      .pipe(checkedAnswer(), catchError(this.handleError<CreditGroup | null>(null)));
   }
 
   /** Posts a redemption; the answer is not read. */
   upsertCredit(body: Credit): Observable<unknown> {
     return this.http
       .post(this.url('/credits/credit'), body, this.httpOptions)
-      .pipe(catchError(this.handleError<unknown>(body)));
+      .pipe(checkedAnswer(), catchError(this.handleError<unknown>(body)));
   }
 }
