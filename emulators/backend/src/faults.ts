@@ -1,6 +1,8 @@
 // Fault injection for tests: the next N calls of a route answer as told (a status and body, a delay,
-// invalid JSON, an HTML error page, or a dropped connection). Only installed when faults are enabled.
+// invalid JSON, an HTML error page, a dropped connection, or no answer ever). Only installed when faults
+// are enabled.
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export interface Fault {
@@ -13,10 +15,14 @@ export interface Fault {
   invalidJson?: boolean;
   drop?: boolean;
   html?: boolean;
+  /** Takes the call and never answers it, as a stuck backend or proxy would. */
+  hang?: boolean;
 }
 
 export class FaultQueue {
   private faults: Fault[] = [];
+  /** Connections of calls that hang: only a client giving up, or the server closing, ends them. */
+  private readonly hanging = new Set<Socket>();
 
   add(fault: Fault): void {
     this.faults.push({ ...fault, method: fault.method?.toUpperCase() });
@@ -24,6 +30,17 @@ export class FaultQueue {
 
   clear(): void {
     this.faults = [];
+  }
+
+  hold(socket: Socket): void {
+    this.hanging.add(socket);
+    socket.once('close', () => this.hanging.delete(socket));
+  }
+
+  /** Ends the hanging calls, so that a closing server need not wait for their clients. */
+  releaseHanging(): void {
+    for (const socket of this.hanging) socket.destroy();
+    this.hanging.clear();
   }
 
   list(): readonly Fault[] {
@@ -48,6 +65,11 @@ export function faultHook(queue: FaultQueue) {
     const fault = queue.take(request.method, path);
     if (!fault) return;
     if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.hang) {
+      reply.hijack();
+      queue.hold(request.raw.socket);
+      return reply;
+    }
     if (fault.drop) {
       reply.hijack();
       request.raw.socket.destroy();
