@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -30,13 +31,21 @@ describe('the end of a sign-in', () => {
   let toasts: FakeToasts;
   let alerts: { subHeader?: string }[];
   let roots: string[];
-  let openModals: number;
+  let open: string[];
+
+  /** A controller with one overlay of its kind open. */
+  function openOverlays(kind: string) {
+    return {
+      getTop: () => Promise.resolve(open.includes(kind) ? {} : undefined),
+      dismiss: () => Promise.resolve(open.includes(kind) && open.splice(open.indexOf(kind), 1).length > 0),
+    };
+  }
 
   beforeEach(() => {
     toasts = new FakeToasts();
     alerts = [];
     roots = [];
-    openModals = 1;
+    open = ['modal', 'loading'];
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -52,13 +61,8 @@ describe('the end of a sign-in', () => {
             },
           },
         },
-        {
-          provide: ModalController,
-          useValue: {
-            getTop: () => Promise.resolve(openModals > 0 ? {} : undefined),
-            dismiss: () => Promise.resolve(openModals-- > 0),
-          },
-        },
+        { provide: ModalController, useValue: openOverlays('modal') },
+        { provide: LoadingController, useValue: openOverlays('loading') },
         {
           provide: NavController,
           useValue: { navigateRoot: (url: string) => Promise.resolve(roots.push(url) > 0) },
@@ -82,7 +86,7 @@ describe('the end of a sign-in', () => {
     await signedOut();
     expect(alerts[0].subHeader).toBe('The sign-in of this tablet has ended');
     expect(TestBed.inject(TokenVault).token()).toBeUndefined();
-    expect(openModals).toBe(0);
+    expect(open).toEqual([]);
     expect(roots).toEqual(['/login']);
     expect(toasts.shown).toEqual([]);
     const settings = TestBed.inject(SettingsStore);

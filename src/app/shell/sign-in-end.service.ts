@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EventBus } from '../store/event-bus';
@@ -14,6 +15,7 @@ import { TokenVault } from '../store/token-vault';
 @Injectable({ providedIn: 'root' })
 export class SignInEndService {
   private readonly vault = inject(TokenVault);
+  private readonly loadings = inject(LoadingController);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
@@ -34,9 +36,12 @@ export class SignInEndService {
 
   private async signOut(): Promise<void> {
     await this.vault.delete();
-    // A reward screen or editor left open would stand over the login screen.
-    while ((await this.modals.getTop()) && (await this.modals.dismiss())) {
-      // one modal closed; look again
+    // A reward screen, editor or loading overlay left open would stand over the login screen; and one
+    // still going away while the alert comes leaves the screen beneath hidden from touch and voice.
+    for (const overlays of [this.loadings, this.modals]) {
+      while ((await overlays.getTop()) && (await overlays.dismiss())) {
+        // one closed; look again
+      }
     }
     // As the root, so that no screen of the old sign-in stays in the stack beneath the login; and
     // straight there rather than through the guard, which would overwrite `lastLocation`.
