@@ -4,6 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, of } from 'rxjs';
 import { SignInEndService } from '../shell/sign-in-end.service';
 import { TokenVault } from '../store/token-vault';
+import { isNoAnswer, markUnanswered } from './no-answer';
 
 /** Turns a failed call into its fallback value, so no caller ever receives an error. */
 export type FailureHandler<T> = (error: unknown) => Observable<T>;
@@ -38,6 +39,9 @@ export class HttpErrorHandler {
           }
         } else {
           this.notify(label, error);
+          if (isNoAnswer(error)) {
+            markUnanswered(fallback);
+          }
         }
         return of(fallback);
       };

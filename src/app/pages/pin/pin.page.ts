@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { refreshCircle } from 'ionicons/icons';
 import { Account } from '../../backend/account';
 import { CreateCheckin, CreditGroup } from '../../backend/credit-group';
-import { CreditService } from '../../backend/credit.service';
+import { CheckinCreation } from '../../backend/checkin-creation';
 import { VibrationService } from '../../device/vibration.service';
 import { CheckinComponent } from '../../modals/checkin/checkin.component';
 import { CheckinView } from '../../modals/checkin/checkin-view';
@@ -65,7 +65,7 @@ export class PinPage implements OnInit, OnDestroy {
   private pressed: EventTarget | null = null;
 
   private readonly settings = inject(SettingsStore);
-  private readonly credits = inject(CreditService);
+  private readonly checkins = inject(CheckinCreation);
   private readonly vibration = inject(VibrationService);
   private readonly loadings = inject(LoadingController);
   private readonly modals = inject(ModalController);
@@ -211,7 +211,7 @@ export class PinPage implements OnInit, OnDestroy {
       name: '',
       cell,
     };
-    this.credits.upsertCreditGroup(body).subscribe((answer) => {
+    this.checkins.create(body).subscribe((answer) => {
       this.showReward(cell, answer, loading, shown).catch((error: unknown) => {
         console.log('Reward screen could not be shown', error);
         this.busy = false;
