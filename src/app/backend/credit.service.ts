@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { Observable, catchError } from 'rxjs';
 import { BaseService } from './base.service';
 import { checkedAnswer } from './checked-answer';
+import { Notice } from './http-error-handler';
 import { Credit } from './credit';
 import { CheckinBody, CreditGroup, Id } from './credit-group';
 
@@ -13,7 +14,11 @@ export class CreditService extends BaseService {
   }
 
   /** The location's check-ins of today; null after a failure. */
-  getCreditGroups(locationId: string, employeeId: string): Observable<CreditGroup[] | null> {
+  getCreditGroups(
+    locationId: string,
+    employeeId: string,
+    notice: Notice = 'notice',
+  ): Observable<CreditGroup[] | null> {
     const address = this.url('/cgroups', [
       ['op', 'loyalty'],
       ['location_id', locationId],
@@ -21,7 +26,7 @@ export class CreditService extends BaseService {
     ]);
     return this.http
       .get<CreditGroup[]>(address, this.httpOptions)
-      .pipe(checkedAnswer(), catchError(this.handleError<CreditGroup[] | null>(null)));
+      .pipe(checkedAnswer(), catchError(this.handleError<CreditGroup[] | null>(null, notice)));
   }
 
   /** Creates, completes or deletes a check-in; after a failure the body itself comes back. */
@@ -32,7 +37,12 @@ export class CreditService extends BaseService {
   }
 
   /** One check-in with the member's balance and rewards; null after a failure. */
-  getCreditGroup(locationId: string, id: Id, cell: string): Observable<CreditGroup | null> {
+  getCreditGroup(
+    locationId: string,
+    id: Id,
+    cell: string,
+    notice: Notice = 'notice',
+  ): Observable<CreditGroup | null> {
     const address = this.url('/cgroups/credit', [
       ['location_id', locationId],
       ['id', id],
@@ -40,7 +50,7 @@ export class CreditService extends BaseService {
     ]);
     return this.http
       .get<CreditGroup>(address, this.httpOptions)
-      .pipe(checkedAnswer(), catchError(this.handleError<CreditGroup | null>(null)));
+      .pipe(checkedAnswer(), catchError(this.handleError<CreditGroup | null>(null, notice)));
   }
 
   /** Posts a redemption; the answer is not read. */

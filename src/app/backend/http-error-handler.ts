@@ -9,8 +9,13 @@ import { isNoAnswer, markUnanswered } from './no-answer';
 /** Turns a failed call into its fallback value, so no caller ever receives an error. */
 export type FailureHandler<T> = (error: unknown) => Observable<T>;
 
-/** A service's own error handler: given a call's fallback value, the failure handler for that call. */
-export type HandleError = <T>(fallback: T) => FailureHandler<T>;
+/**
+ * A service's own error handler: given a call's fallback value, the failure handler for that call. A
+ * 'quiet' call shows no notice of its own: one made only to follow up a failure that has shown its notice.
+ */
+export type HandleError = <T>(fallback: T, notice?: Notice) => FailureHandler<T>;
+
+export type Notice = 'notice' | 'quiet';
 
 export const NOTICE_DURATION_MS = 2000;
 
@@ -28,7 +33,7 @@ export class HttpErrorHandler {
   private readonly injector = inject(Injector);
 
   createHandleError(label: string, unauthorized: Unauthorized = 'ends-sign-in'): HandleError {
-    return <T>(fallback: T): FailureHandler<T> => {
+    return <T>(fallback: T, notice: Notice = 'notice'): FailureHandler<T> => {
       // Made as the request is built, so this is the token the request carries.
       const sentWith = this.vault.token();
       return (error: unknown) => {
@@ -38,7 +43,9 @@ export class HttpErrorHandler {
             this.injector.get(SignInEndService).end();
           }
         } else {
-          this.notify(label, error);
+          if (notice === 'notice') {
+            this.notify(label, error);
+          }
           if (isNoAnswer(error)) {
             markUnanswered(fallback);
           }
