@@ -4,6 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, of } from 'rxjs';
 import { SignInEndService } from '../shell/sign-in-end.service';
 import { TokenVault } from '../store/token-vault';
+import { noticeAnchor } from './notice-anchor';
 import { isNoAnswer, markUnanswered } from './no-answer';
 
 /** Turns a failed call into its fallback value, so no caller ever receives an error. */
@@ -61,7 +62,7 @@ export class HttpErrorHandler {
     const message = msg ?? 'An error occured ' + label + '.';
     // Plain text only: the toast renders a string as text, never as markup.
     this.toasts
-      .create({ header, message, duration: NOTICE_DURATION_MS })
+      .create({ header, message, duration: NOTICE_DURATION_MS, ...noticeAnchor() })
       .then((toast) => toast.present())
       .catch((failure: unknown) => console.log('Notice could not be shown', failure));
   }

@@ -268,6 +268,7 @@ describe('PinPage', () => {
           },
           cssClass: 'auto-height-reward',
           backdropDismiss: false,
+          htmlAttributes: { 'aria-label': 'Rewards' },
         },
       ]);
     });

@@ -9,6 +9,7 @@ import { CheckinCreation } from '../../backend/checkin-creation';
 import { VibrationService } from '../../device/vibration.service';
 import { CheckinComponent } from '../../modals/checkin/checkin.component';
 import { CheckinView } from '../../modals/checkin/checkin-view';
+import { DIALOG_NAMES, dialogName } from '../../modals/dialog-name';
 import { DismissResult } from '../../modals/dismiss-result';
 import { AppReloadService } from '../../shell/app-reload.service';
 import { LoyaltySettings } from '../../store/loyalty-settings';
@@ -253,6 +254,7 @@ export class PinPage implements OnInit, OnDestroy {
         componentProps: { checkin },
         cssClass: 'auto-height-reward',
         backdropDismiss: false,
+        htmlAttributes: dialogName(DIALOG_NAMES.reward),
       }),
       loading.dismiss(),
     ]);
