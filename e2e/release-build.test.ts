@@ -54,7 +54,7 @@ test.describe('the release build', () => {
   function buildIn(tree: string, apiURL: string) {
     mkdirSync(join(tree, 'scripts'));
     mkdirSync(join(tree, 'src/environments'), { recursive: true });
-    for (const file of ['build.mjs', 'processes.mjs']) {
+    for (const file of ['build.mjs', 'compress.mjs', 'processes.mjs']) {
       copyFileSync(join(ROOT, 'scripts', file), join(tree, 'scripts', file));
     }
     return spawnSync(process.execPath, [join(tree, 'scripts/build.mjs')], {

@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { compressTree } from './compress.mjs';
 import { ROOT } from './processes.mjs';
 
 const file = join(ROOT, 'src/environments/deployment.json');
@@ -87,19 +88,33 @@ if (isMain) {
   if (fromEnv || normalized.apiURL !== settings.apiURL) {
     writeFileSync(file, JSON.stringify(normalized, null, 2) + '\n');
   }
+  const args = process.argv.slice(2);
   const build = spawnSync(
     process.execPath,
-    [
-      join(ROOT, 'node_modules/@angular/cli/bin/ng.js'),
-      'build',
-      '--configuration',
-      'production',
-      ...process.argv.slice(2),
-    ],
+    [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production', ...args],
     {
       cwd: ROOT,
       stdio: 'inherit',
     },
   );
-  process.exit(build.status ?? 1);
+  if (build.status !== 0) {
+    process.exit(build.status ?? 1);
+  }
+  // Brotli and gzip copies beside the files, for a server to send as they are (see the README).
+  const output = join(ROOT, outputPath(args), 'browser');
+  const written = await compressTree(output);
+  const kB = (bytes) => (bytes / 1000).toFixed(0) + ' kB';
+  console.log(
+    `Compressed copies of ${written.files} files (${kB(written.bytes)}): ` +
+      `${kB(written.br)} as brotli, ${kB(written.gzip)} as gzip, in ${output}`,
+  );
+}
+
+/** Where `ng build` writes, after an --output-path given on the command line. */
+function outputPath(args) {
+  const at = args.findIndex((arg) => arg === '--output-path' || arg.startsWith('--output-path='));
+  if (at < 0) {
+    return 'dist/app';
+  }
+  return args[at].includes('=') ? args[at].slice(args[at].indexOf('=') + 1) : args[at + 1];
 }

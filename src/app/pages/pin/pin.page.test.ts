@@ -13,6 +13,7 @@ import { VibrationService } from '../../device/vibration.service';
 import { CheckinComponent } from '../../modals/checkin/checkin.component';
 import { DismissResult } from '../../modals/dismiss-result';
 import { AppReloadService } from '../../shell/app-reload.service';
+import { AppUpdateService } from '../../shell/app-update.service';
 import { environment } from '../../store/environment';
 import { NAV_BAR_SHOWN_MS, PinPage } from './pin.page';
 import { PinPageModule } from './pin.module';
@@ -344,6 +345,28 @@ describe('PinPage', () => {
       expect(shown()).toBe(saved ? NBSP + '(555) 123-4567' + NBSP : NBSP + NBSP);
       expect(loadings.log.filter((step) => step === 'dismiss')).toHaveLength(1);
     });
+  });
+
+  it('holds a new version of the app off from the first digit until the keypad is empty again', async () => {
+    const hold = vi.spyOn(AppUpdateService.prototype, 'holdWhile');
+    await open();
+    const busy = hold.mock.calls[0][0];
+    const release = hold.mock.results[0].value as () => boolean;
+    expect(busy()).toBe(false);
+    type('55');
+    expect(busy()).toBe(true);
+    type('51234567');
+    await settle();
+    http.expectOne(api + '/cgroups/credit').flush(answer);
+    await settle();
+    expect(busy()).toBe(true);
+    modals.close!({ op: 'refresh' });
+    await settle();
+    expect(busy()).toBe(false);
+    fixture.destroy();
+    // Released with the kiosk: a second release finds nothing left to remove.
+    expect(release()).toBe(false);
+    hold.mockRestore();
   });
 
   describe('the header bar', () => {

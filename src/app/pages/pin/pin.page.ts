@@ -12,6 +12,7 @@ import { CheckinView } from '../../modals/checkin/checkin-view';
 import { DIALOG_NAMES, dialogName } from '../../modals/dialog-name';
 import { DismissResult } from '../../modals/dismiss-result';
 import { AppReloadService } from '../../shell/app-reload.service';
+import { AppUpdateService } from '../../shell/app-update.service';
 import { LoyaltySettings } from '../../store/loyalty-settings';
 import { SettingsStore } from '../../store/settings.store';
 import { consentText } from './consent-text';
@@ -64,6 +65,7 @@ export class PinPage implements OnInit, OnDestroy {
   private busy = false;
   /** The key whose pointer-down has acted, so that the click that follows it does not act again. */
   private pressed: EventTarget | null = null;
+  private releaseUpdates?: () => void;
 
   private readonly settings = inject(SettingsStore);
   private readonly checkins = inject(CheckinCreation);
@@ -71,6 +73,7 @@ export class PinPage implements OnInit, OnDestroy {
   private readonly loadings = inject(LoadingController);
   private readonly modals = inject(ModalController);
   private readonly appReload = inject(AppReloadService);
+  private readonly updates = inject(AppUpdateService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly onKeyboard = (event: KeyboardEvent) => this.onHardwareKey(event);
 
@@ -83,10 +86,12 @@ export class PinPage implements OnInit, OnDestroy {
     this.loadBranding();
     this.loadSettings();
     this.loadLocationName();
+    this.holdUpdates();
     document.addEventListener('keydown', this.onKeyboard);
   }
 
   ngOnDestroy(): void {
+    this.releaseUpdates?.();
     document.removeEventListener('keydown', this.onKeyboard);
     for (const timer of this.hideTimers) {
       clearTimeout(timer);
@@ -179,6 +184,11 @@ export class PinPage implements OnInit, OnDestroy {
     const target = document.activeElement;
     const typing = target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
     return page.classList.contains('ion-page-hidden') || typing;
+  }
+
+  /** A new version of the app waits for an empty keypad: never a restart under a customer's finger. */
+  private holdUpdates(): void {
+    this.releaseUpdates = this.updates.holdWhile(() => this.busy || this.cell() !== '');
   }
 
   private loadBranding(): void {
