@@ -11,6 +11,15 @@ import { ROOT } from './processes.mjs';
 const file = join(ROOT, 'src/environments/deployment.json');
 const KEY = /^(pub|sub)-c-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
+/**
+ * The settings as the app must get them: the app puts a "/" before every endpoint's path, so an apiURL
+ * written with a trailing slash ("…/v1/") loses it rather than sending calls to "…/v1//login".
+ */
+export function normalizeDeployment(settings) {
+  const apiURL = typeof settings.apiURL === 'string' ? settings.apiURL.replace(/\/+$/, '') : settings.apiURL;
+  return { ...settings, apiURL };
+}
+
 export function checkDeployment(settings) {
   const problems = [];
   let url;
@@ -24,7 +33,7 @@ export function checkDeployment(settings) {
       `apiURL must use https: the bearer token and members' numbers travel on it (got "${settings.apiURL}")`,
     );
   }
-  if (url && !url.pathname.replace(/\/$/, '').endsWith('/v1')) {
+  if (url && !url.pathname.replace(/\/+$/, '').endsWith('/v1')) {
     problems.push(`apiURL must end in /v1 (got "${settings.apiURL}")`);
   }
   if (!KEY.test(settings.pubnubPublish ?? '') || !settings.pubnubPublish.startsWith('pub-')) {
@@ -71,9 +80,13 @@ if (isMain) {
     console.error('The release build refuses these deployment settings:\n  - ' + problems.join('\n  - '));
     process.exit(1);
   }
+  const normalized = normalizeDeployment(settings);
+  if (normalized.apiURL !== settings.apiURL) {
+    console.log(`apiURL "${settings.apiURL}" is used without its trailing slash: "${normalized.apiURL}"`);
+  }
   // Only settings that passed the checks replace the deployment file.
-  if (fromEnv) {
-    writeFileSync(file, JSON.stringify(fromEnv, null, 2) + '\n');
+  if (fromEnv || normalized.apiURL !== settings.apiURL) {
+    writeFileSync(file, JSON.stringify(normalized, null, 2) + '\n');
   }
   const args = process.argv.slice(2);
   const build = spawnSync(

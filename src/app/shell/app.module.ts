@@ -59,9 +59,9 @@ import { PhonePipe } from './phone.pipe';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
     // On the web the app shell comes from the service worker's cache, so a reload on a flaky network
-    // still starts the app and its own alerts say what is wrong. API calls are never cached. A device
-    // build ships its files inside the app and needs no worker.
-    provideServiceWorker('ngsw-worker.js', {
+    // still starts the app and its own alerts say what is wrong. API calls never pass through it (see
+    // service-worker.js). A device build ships its files inside the app and needs no worker.
+    provideServiceWorker('service-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
       registrationStrategy: 'registerImmediately',
     }),
