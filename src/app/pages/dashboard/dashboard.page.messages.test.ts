@@ -203,7 +203,7 @@ describe('DashboardPage with arbitrary channel messages', () => {
         expect(shown()).toEqual(steady);
         expect(logged).not.toHaveBeenCalled();
       }),
-      { numRuns: 10_000 },
+      { numRuns: 20_000 },
     );
     // The values reached every branch, not only the drop at the door.
     expect(Object.values(seen).every((count) => count > 50)).toBe(true);
