@@ -1,8 +1,8 @@
-// Builds the app and the baseline with the root's Angular CLI, and measures the JavaScript that each one
-// loads before its first screen (the entry script and everything it imports statically).
+// Builds the app and the baseline with the root's Angular CLI, and weighs the files that a start fetched:
+// as built, and as a server that compresses them would send them.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { join, posix } from 'node:path';
 import { ROOT } from '../../scripts/processes.mjs';
 
@@ -73,4 +73,51 @@ export function initialJs(dir) {
     files.push({ file, raw: bytes.length, gzip: zipped });
   }
   return { raw, gzip, files };
+}
+
+const weights = new Map();
+
+/** A built file's bytes as built, gzipped and brotli-compressed, at the levels a release build uses. */
+function weigh(file) {
+  let weight = weights.get(file);
+  if (!weight) {
+    const bytes = readFileSync(file);
+    weight = {
+      raw: bytes.length,
+      gzip: gzipSync(bytes, { level: 9 }).length,
+      brotli: brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+    };
+    weights.set(file, weight);
+  }
+  return weight;
+}
+
+/**
+ * What one start fetched from its own origin (`fetched`: paths, from resource timing), weighed from the
+ * build in `dir`: all of it, and its JavaScript alone. Paths that are no file of the build (the app's
+ * routes, which get index.html) count once, as index.html.
+ */
+export function fetchedBytes(dir, fetched) {
+  const seen = new Set();
+  const total = { files: 0, raw: 0, gzip: 0, brotli: 0, transferred: 0 };
+  const js = { files: 0, raw: 0, gzip: 0, brotli: 0 };
+  for (const { path, transferSize } of fetched) {
+    let file = join(dir, posix.normalize(decodeURIComponent(path)).replace(/^\/+/, ''));
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      file = join(dir, 'index.html');
+    }
+    total.transferred += transferSize ?? 0;
+    if (seen.has(file)) {
+      continue;
+    }
+    seen.add(file);
+    const weight = weigh(file);
+    for (const sum of /\.m?js$/.test(file) ? [total, js] : [total]) {
+      sum.files += 1;
+      sum.raw += weight.raw;
+      sum.gzip += weight.gzip;
+      sum.brotli += weight.brotli;
+    }
+  }
+  return { total, js };
 }
