@@ -72,6 +72,11 @@ export class FakeChannelHub extends LocationChannelFactory {
   readonly clients: FakeClient[] = [];
   readonly sent: { channel: string; message: unknown }[] = [];
   echo = true;
+  preloads = 0;
+
+  override preload(): void {
+    this.preloads++;
+  }
 
   override create(): LocationChannel {
     const client = new FakeClient(this);

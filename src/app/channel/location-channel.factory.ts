@@ -13,8 +13,17 @@ export class LocationChannelFactory {
 
   create(): LocationChannel {
     const userId = this.deviceId();
+    return new LocationChannel(this.loadSdk().then((Client) => new Client(this.configuration(userId))));
+  }
+
+  /** Fetches the SDK ahead of the first screen that needs it, so that screen does not wait for it. */
+  preload(): void {
+    this.loadSdk().catch((error: unknown) => console.log('Real-time SDK not fetched ahead', error));
+  }
+
+  private loadSdk(): Promise<typeof PubNub> {
     this.sdk ??= import('pubnub').then((module) => module.default);
-    return new LocationChannel(this.sdk.then((Client) => new Client(this.configuration(userId))));
+    return this.sdk;
   }
 
   private configuration(userId: string): PubNub.PubNubConfiguration {

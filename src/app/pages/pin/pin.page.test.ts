@@ -14,6 +14,7 @@ import { CheckinComponent } from '../../modals/checkin/checkin.component';
 import { DismissResult } from '../../modals/dismiss-result';
 import { AppReloadService } from '../../shell/app-reload.service';
 import { environment } from '../../store/environment';
+import { SettingsStore } from '../../store/settings.store';
 import { NAV_BAR_SHOWN_MS, PinPage } from './pin.page';
 import { PinPageModule } from './pin.module';
 
@@ -44,11 +45,15 @@ const settings = {
 
 class FakeLoadings {
   readonly log: string[] = [];
+  /** An overlay whose animations never end: nothing may wait for them. */
+  endless = false;
   create(options: { message: string }) {
     this.log.push('create ' + options.message);
+    const animation = (done: () => void) =>
+      this.endless ? new Promise<never>(() => undefined) : Promise.resolve(done());
     return Promise.resolve({
-      present: () => Promise.resolve(void this.log.push('present')),
-      dismiss: () => Promise.resolve(!!this.log.push('dismiss')),
+      present: () => animation(() => void this.log.push('present')),
+      dismiss: () => animation(() => void this.log.push('dismiss')).then(() => true),
     });
   }
 }
@@ -132,6 +137,8 @@ describe('PinPage', () => {
   };
   const type = (digits: string) => [...digits].forEach((digit) => touch(digit));
   const settle = async () => {
+    // The reward screen's code is fetched on demand: once it is in, the rest is a few turns of promises.
+    await import('../../modals/checkin/checkin.component');
     for (let i = 0; i < 6; i++) {
       await Promise.resolve();
     }
@@ -183,6 +190,43 @@ describe('PinPage', () => {
       );
       expect(names).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', 'Delete']);
       expect(page().querySelector('ion-header')).toBeNull();
+    });
+  });
+
+  describe('once the keypad is up', () => {
+    it('opens with what was stored, then stores and shows a fresh account and brand, and fetches the SDK ahead', async () => {
+      vi.useFakeTimers();
+      await open();
+      fixture.componentInstance.ionViewDidEnter();
+      fixture.componentInstance.ionViewDidEnter();
+      http.expectNone(api + '/accounts/account');
+      await vi.runAllTimersAsync();
+
+      const account = { login_id: 'b', brands: [4], locations: [{ id: 7, location_name: 'High St' }] };
+      http.expectOne(api + '/accounts/account').flush(account);
+      const loyalty = JSON.stringify({ brandedColor: '#123456' });
+      http.expectOne(api + '/accounts/account/brands/brand?brand_id=4').flush({ setting_loyalty: loyalty });
+      fixture.detectChanges();
+
+      const store = TestBed.inject(SettingsStore);
+      expect(store.get('user')).toBe(JSON.stringify(account));
+      expect(store.get('setting_loyalty')).toBe(loyalty);
+      expect(page().querySelector('.consent')!.textContent).toContain('you give High St consent');
+      expect(page().querySelector<HTMLElement>('ion-content')!.style.getPropertyValue('--brand')).toBe(
+        '#123456',
+      );
+      expect(TestBed.inject(FakeChannelHub).preloads).toBe(1);
+    });
+
+    it('keeps what was stored when the account call fails', async () => {
+      vi.useFakeTimers();
+      await open();
+      fixture.componentInstance.ionViewDidEnter();
+      await vi.runAllTimersAsync();
+      http.expectOne(api + '/accounts/account').flush(null, { status: 500, statusText: 'Server Error' });
+      fixture.detectChanges();
+      expect(TestBed.inject(SettingsStore).get('user')).toBe(settings.user);
+      expect(page().querySelector('.consent')!.textContent).toContain('you give Main St consent');
     });
   });
 
@@ -246,8 +290,7 @@ describe('PinPage', () => {
 
       request.flush({ ...answer, cell: '0000000000' });
       await settle();
-      // The reward screen is built while the overlay goes, and shown only once it has gone.
-      expect(loadings.log).toEqual(['create Loading...', 'present', 'modal', 'dismiss', 'modal shown']);
+      expect(loadings.log).toEqual(['create Loading...', 'present', 'modal', 'modal shown', 'dismiss']);
       expect(modals.created).toEqual([
         {
           component: CheckinComponent,
@@ -270,6 +313,16 @@ describe('PinPage', () => {
           backdropDismiss: false,
         },
       ]);
+    });
+
+    it('shows the reward screen as soon as the answer is in, never waiting for the overlay to animate', async () => {
+      await open();
+      loadings.endless = true;
+      type('5551234567');
+      await settle();
+      http.expectOne(api + '/cgroups/credit').flush(answer);
+      await settle();
+      expect(loadings.log).toEqual(['create Loading...', 'modal', 'modal shown']);
     });
 
     it.each<[string, DismissResult | undefined, string]>([
