@@ -109,6 +109,13 @@ describe('AppComponent', () => {
     expect(app.displayName()).toBe('');
   });
 
+  it('shows the name of an account stored after the start (the first login) when the menu opens', async () => {
+    const { app } = await start();
+    TestBed.inject(SettingsStore).set('user', JSON.stringify({ login_id: 'sam@store' }));
+    app.onMenuOpening();
+    expect(app.displayName()).toBe('sam@store');
+  });
+
   it('alerts on each loss and reloads 1000 ms after a wifi connection, never over other types', async () => {
     const rig = await start();
     vi.useFakeTimers();

@@ -26,6 +26,8 @@ export const RECONNECT_RELOAD_DELAY_MS = 1000;
 export class AppComponent {
   readonly appPages = appPages;
   readonly displayName = signal('');
+  /** The menu is about to open: draw it now if the idle moment has not come yet. */
+  protected readonly menuWanted = signal(false);
 
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
@@ -58,10 +60,13 @@ export class AppComponent {
     if (connectionType === 'none') {
       await this.networkAlerts.showOffline();
     }
-    const user = this.settings.getRecord<Account>('user');
-    if (user) {
-      this.displayName.set(String(user.login_id ?? ''));
-    }
+    this.readDisplayName();
+  }
+
+  /** The account may have been stored since the start (after the first login): the name is read again. */
+  onMenuOpening(): void {
+    this.menuWanted.set(true);
+    this.readDisplayName();
   }
 
   onNavMenu(url: string): void {
@@ -69,6 +74,13 @@ export class AppComponent {
     this.router
       .navigateByUrl(url, { replaceUrl: true })
       .catch((error: unknown) => console.log('Menu navigation failed', error));
+  }
+
+  private readDisplayName(): void {
+    const user = this.settings.getRecord<Account>('user');
+    if (user) {
+      this.displayName.set(String(user.login_id ?? ''));
+    }
   }
 
   private async reloadOnWifi(): Promise<void> {

@@ -1,15 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
-import {
-  NgModule,
-  inject,
-  isDevMode,
-  provideAppInitializer,
-  provideZonelessChangeDetection,
-} from '@angular/core';
+import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, RouterModule } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -31,6 +24,7 @@ import { TokenVault } from '../store/token-vault';
 import { AppComponent } from './app.component';
 import { routes } from './app.routes';
 import { PhonePipe } from './phone.pipe';
+import { provideWorkerRegistration } from './worker-registration';
 
 @NgModule({
   declarations: [AppComponent, PinComponent],
@@ -58,13 +52,8 @@ import { PhonePipe } from './phone.pipe';
     provideIonicAngular({ innerHTMLTemplatesEnabled: false, useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
-    // On the web the app shell comes from the service worker's cache, so a reload on a flaky network
-    // still starts the app and its own alerts say what is wrong. API calls are never cached. A device
-    // build ships its files inside the app and needs no worker.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerImmediately',
-    }),
+    provideServiceWorker('ngsw-worker.js'),
+    provideWorkerRegistration(),
     // Screens read settings synchronously, so both stores are loaded before the first route opens.
     provideAppInitializer(() => Promise.all([inject(SettingsStore).load(), inject(TokenVault).load()])),
   ],

@@ -6,7 +6,7 @@ import { SettingsStore } from '../store/settings.store';
 import { routes } from './app.routes';
 
 @Component({ selector: 'app-screen', template: '' })
-class ScreenStub {}
+class StubPage {}
 
 /** The real route table, each screen's module swapped for a stub whose loading is counted. */
 async function open(url: string, settings: Record<string, string>, token?: string) {
@@ -17,7 +17,7 @@ async function open(url: string, settings: Record<string, string>, token?: strin
           ...route,
           loadChildren: () => {
             loaded.push(route.path ?? '');
-            return Promise.resolve([{ path: '', component: ScreenStub }]);
+            return Promise.resolve([{ path: '', component: StubPage }]);
           },
         }
       : route,
