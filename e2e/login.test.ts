@@ -17,12 +17,16 @@ test.describe('signing a device in', () => {
     await new LoginScreen(page).signIn(DEMO_LOGIN.email, DEMO_LOGIN.password);
     await expect(page).toHaveURL(/\/dashboard$/);
 
+    // The dashboard stores the account it fetched; the menu names it without waiting for a restart.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.settings.user')))
+      .not.toBeNull();
     const menu = new SideMenu(page);
     await menu.open();
     for (const title of ['Dashboard', 'Add New Member', 'Settings']) {
       await expect(menu.entry(title)).toBeVisible();
     }
-    await expect(menu.loggedInAs()).toBeVisible();
+    await expect(menu.loggedInAs()).toHaveText('Logged in as: demo@example.com');
     await device.context.close();
   });
 
