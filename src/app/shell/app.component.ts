@@ -1,5 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { add, cog, home } from 'ionicons/icons';
@@ -13,21 +15,20 @@ import { SettingsStore } from '../store/settings.store';
 import { AppReloadService } from './app-reload.service';
 import { appPages } from './menu-entry';
 import { NetworkAlerts } from './network-alerts';
+import { SideMenuComponent } from './side-menu.component';
 
 /** Reload on a wifi connection only after it has had a moment to settle. */
 export const RECONNECT_RELOAD_DELAY_MS = 1000;
 
 @Component({
   selector: 'app-root',
-  standalone: false,
+  // Standalone, so that the side menu's code is fetched with its deferred drawing, not at start.
+  imports: [IonApp, IonRouterOutlet, SideMenuComponent],
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
 })
 export class AppComponent {
   readonly appPages = appPages;
   readonly displayName = signal('');
-  /** The menu is about to open: draw it now if the idle moment has not come yet. */
-  protected readonly menuWanted = signal(false);
 
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
@@ -65,7 +66,6 @@ export class AppComponent {
 
   /** The account may have been stored since the start (after the first login): the name is read again. */
   onMenuOpening(): void {
-    this.menuWanted.set(true);
     this.readDisplayName();
   }
 
