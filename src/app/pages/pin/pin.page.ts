@@ -1,4 +1,5 @@
 import {
+  ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
   DestroyRef,
@@ -58,6 +59,8 @@ export const KEYPAD: readonly (readonly (string | null)[])[] = [
  */
 @Component({
   selector: 'app-pin',
+  // Everything it draws is a signal or set before the first drawing: only its own changes redraw it.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
   templateUrl: './pin.page.html',
   styleUrl: './pin.page.scss',
