@@ -1,6 +1,5 @@
 // npm run bench [-- --quick] [--skip-build] [--only cold,restart,newdevice,checkin,sync,dashboard,longrun]
-//   [--results DIR]
-//   [--cycles N]
+//   [--results DIR] [--cycles N] [--compile-hints]
 //
 // Builds the optimised app and the baseline, starts both stand-ins and the app server on 127.0.0.1,
 // drives headless Chromium with the CPU slowed 4x, prints a table and writes the raw figures and a chart.
@@ -20,6 +19,7 @@ import {
   initialJs,
 } from './lib/build.mjs';
 import { renderChart } from './lib/chart.mjs';
+import { withCompileHints } from './lib/compile-hints.mjs';
 import { measureCheckin, KIOSK_SETTINGS } from './lib/checkin.mjs';
 import { measureColdStart, measureNewDevice, measureRestart } from './lib/cold-start.mjs';
 import { measureDashboard } from './lib/dashboard.mjs';
@@ -42,6 +42,7 @@ const { values } = parseArgs({
     only: { type: 'string' },
     results: { type: 'string', default: join(ROOT, 'bench/results') },
     cycles: { type: 'string' },
+    'compile-hints': { type: 'boolean', default: false },
   },
 });
 
@@ -99,8 +100,16 @@ async function main() {
     buildApp({ quiet: values.quick });
     buildBaseline({ quiet: values.quick });
   }
+  let appDist = APP_DIST;
+  let hinted;
+  if (values['compile-hints']) {
+    appDist = join(APP_DIST, '../../app-hints/browser');
+    hinted = withCompileHints(APP_DIST, appDist);
+    log(`compile hints on ${hinted.length} start-up chunks`);
+  }
   const result = {
     startedAt: started.toISOString(),
+    compileHints: hinted,
     quick: values.quick,
     counts: COUNTS,
     machine: {
@@ -124,7 +133,7 @@ async function main() {
     failures: [],
   };
   // What the entry scripts import statically; the figure that counts is what a start really fetched.
-  const staticApp = initialJs(APP_DIST);
+  const staticApp = initialJs(appDist);
   const staticBaseline = initialJs(BASELINE_DIST);
   result.staticImports = {
     app: staticApp,
@@ -132,7 +141,7 @@ async function main() {
     ratioGzip: ratio(staticApp.gzip, staticBaseline.gzip),
   };
 
-  const servers = await startServers({ appDist: APP_DIST, baselineDist: BASELINE_DIST });
+  const servers = await startServers({ appDist, baselineDist: BASELINE_DIST });
   let browser;
   try {
     browser = await launchBrowser();
@@ -177,7 +186,7 @@ async function main() {
           files: median(weighed.map((w) => w.total.files)),
         };
       };
-      const app = weights(runs.app, APP_DIST);
+      const app = weights(runs.app, appDist);
       const baseline = weights(runs.baseline, BASELINE_DIST);
       result.initialJs = {
         app: app.js,
@@ -311,6 +320,11 @@ async function main() {
           nodes: ratio(last.nodes, first.nodes),
           listeners: ratio(last.listeners, first.listeners),
         },
+        // Code that the first check-ins load stays loaded: growth that stops after them is no leak.
+        lateGrowth: (() => {
+          const settled = run.points.find((p) => p.cycle === 100 && p !== last);
+          return settled ? { from: 100, heap: ratio(last.heapBytes, settled.heapBytes) } : undefined;
+        })(),
         flagged: undefined,
         heldAfterClose: {
           max: Math.max(0, ...run.held.map((h) => h.settled)),

@@ -131,6 +131,13 @@ export function printTable(result) {
       x(longRun.growth.listeners),
       `${last.listeners} / ${first.listeners}`,
     );
+    if (longRun.lateGrowth) {
+      add(
+        `Long run, JS heap cycle ${last.cycle} / ${longRun.lateGrowth.from}`,
+        x(longRun.lateGrowth.heap),
+        'after the first check-ins have loaded their code',
+      );
+    }
     if (longRun.flagged?.length > 0) {
       add('LONG RUN GROWTH above 5%', longRun.flagged.join(', '), `at cycle ${last.cycle}`);
     }
