@@ -1,9 +1,9 @@
 // npm run bench [-- --quick] [--skip-build] [--only cold,restart,newdevice,checkin,sync,dashboard,longrun]
-//   [--results DIR] [--cycles N] [--compile-hints]
+//   [--results DIR] [--cycles N] [--without-compile-hints]
 //
 // Builds the optimised app and the baseline, starts both stand-ins and the app server on 127.0.0.1,
 // drives headless Chromium with the CPU slowed 4x, prints a table and writes the raw figures and a chart.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -19,7 +19,7 @@ import {
   initialJs,
 } from './lib/build.mjs';
 import { renderChart } from './lib/chart.mjs';
-import { withCompileHints } from './lib/compile-hints.mjs';
+import { setCompileHints } from '../scripts/compile-hints.mjs';
 import { measureCheckin, KIOSK_SETTINGS } from './lib/checkin.mjs';
 import { measureColdStart, measureNewDevice, measureRestart } from './lib/cold-start.mjs';
 import { measureDashboard } from './lib/dashboard.mjs';
@@ -42,7 +42,7 @@ const { values } = parseArgs({
     only: { type: 'string' },
     results: { type: 'string', default: join(ROOT, 'bench/results') },
     cycles: { type: 'string' },
-    'compile-hints': { type: 'boolean', default: false },
+    'without-compile-hints': { type: 'boolean', default: false },
   },
 });
 
@@ -101,15 +101,18 @@ async function main() {
     buildBaseline({ quiet: values.quick });
   }
   let appDist = APP_DIST;
-  let hinted;
-  if (values['compile-hints']) {
-    appDist = join(APP_DIST, '../../app-hints/browser');
-    hinted = withCompileHints(APP_DIST, appDist);
-    log(`compile hints on ${hinted.length} start-up chunks`);
+  const compileHints = !values['without-compile-hints'];
+  if (!compileHints) {
+    // A copy without them, to see what they are worth.
+    appDist = join(APP_DIST, '../../app-unhinted/browser');
+    rmSync(appDist, { recursive: true, force: true });
+    cpSync(APP_DIST, appDist, { recursive: true });
+    setCompileHints(appDist, false);
+    log('serving the app without compile hints');
   }
   const result = {
     startedAt: started.toISOString(),
-    compileHints: hinted,
+    compileHints,
     quick: values.quick,
     counts: COUNTS,
     machine: {

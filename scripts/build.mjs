@@ -4,7 +4,7 @@
 // to that file. The build refuses settings that a store tablet must never ship with.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { ROOT } from './processes.mjs';
 
 const file = join(ROOT, 'src/environments/deployment.json');
@@ -88,5 +88,14 @@ if (isMain) {
       stdio: 'inherit',
     },
   );
+  if (build.status === 0) {
+    // Where `--output-path` sends the build, or angular.json's own place for it.
+    const args = process.argv.slice(2);
+    const at = args.findIndex((arg) => arg === '--output-path' || arg.startsWith('--output-path='));
+    const output = at < 0 ? 'dist/app' : args[at].includes('=') ? args[at].split('=')[1] : args[at + 1];
+    const { setCompileHints } = await import('./compile-hints.mjs');
+    const chunks = setCompileHints(resolve(ROOT, output, 'browser'));
+    console.log(`Compile hints added to ${chunks.length} start-up chunks.`);
+  }
   process.exit(build.status ?? 1);
 }

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { join, posix } from 'node:path';
+import { setCompileHints, startupChunks } from '../../scripts/compile-hints.mjs';
 import { ROOT } from '../../scripts/processes.mjs';
 
 const NG = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
@@ -27,6 +28,8 @@ function ngBuild(cwd, args, quiet) {
 /** The optimised app (it talks to the stand-ins on the two ports after its own), in a folder of its own. */
 export function buildApp({ quiet = false } = {}) {
   ngBuild(ROOT, ['--configuration', 'e2e', '--output-path', 'dist/bench/app'], quiet);
+  // As the release build ships it.
+  setCompileHints(APP_DIST);
   return APP_DIST;
 }
 
@@ -39,33 +42,13 @@ export function built(dir) {
   return existsSync(join(dir, 'index.html'));
 }
 
-const STATIC_IMPORT = /(?:\bimport|\bexport)\s*(?:[\w*${}\s,]*?from\s*)?["']([^"']+\.m?js)["']/g;
-
-/**
- * The initial JavaScript of a build: every module script of index.html and, transitively, every module
- * those import statically. Dynamic `import()` is what the router loads later and is left out.
- */
+/** The start-up chunks (the entry script and everything it imports statically), weighed. */
 export function initialJs(dir) {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const entries = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.m?js)"/g)].map((match) => match[1]);
-  const seen = new Set();
-  const queue = entries.map((src) => posix.normalize(src.replace(/^\//, '')));
-  while (queue.length > 0) {
-    const file = queue.shift();
-    if (seen.has(file)) {
-      continue;
-    }
-    seen.add(file);
-    const source = readFileSync(join(dir, file), 'utf8');
-    for (const match of source.matchAll(STATIC_IMPORT)) {
-      // `import(` never matches: the pattern needs a quote or a binding list right after the keyword.
-      queue.push(posix.normalize(posix.join(posix.dirname(file), match[1])));
-    }
-  }
+  const seen = startupChunks(dir);
   let raw = 0;
   let gzip = 0;
   const files = [];
-  for (const file of [...seen].sort()) {
+  for (const file of seen) {
     const bytes = readFileSync(join(dir, file));
     const zipped = gzipSync(bytes, { level: 9 }).length;
     raw += bytes.length;
