@@ -4,7 +4,7 @@ import { bearerToken, hashToken } from './auth.js';
 import { type Clock } from './clock.js';
 import { openDatabase, type Db } from './db.js';
 import { installErrorHandling, unauthorized } from './errors.js';
-import { FaultQueue, faultHook } from './faults.js';
+import { FaultQueue, dropAnswerHook, faultHook } from './faults.js';
 import { createLoyalty, type Loyalty } from './loyalty.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import accountRoutes from './routes/accounts.js';
@@ -96,6 +96,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   if (options.faults) {
     const faults = new FaultQueue();
     app.addHook('onRequest', faultHook(faults));
+    app.addHook('onSend', dropAnswerHook);
     app.register(adminRoutes, { prefix: '/__admin', faults });
   }
 

@@ -1,5 +1,6 @@
 // Fault injection for tests: the next N calls of a route answer as told (a status and body, a delay,
-// invalid JSON, an HTML error page, or a dropped connection). Only installed when faults are enabled.
+// invalid JSON, an HTML error page, or a dropped connection, before or after the call was carried out).
+// Only installed when faults are enabled.
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -12,6 +13,8 @@ export interface Fault {
   delayMs?: number;
   invalidJson?: boolean;
   drop?: boolean;
+  /** The call is carried out (what it saves stays saved), then the connection closes instead of the answer. */
+  dropAfterSave?: boolean;
   html?: boolean;
 }
 
@@ -41,6 +44,9 @@ export class FaultQueue {
 const HTML_PAGE =
   '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
 
+/** Calls that go on as usual and lose their answer: the answer is never written. */
+const answersToDrop = new WeakSet<FastifyRequest>();
+
 export function faultHook(queue: FaultQueue) {
   return async function injectFault(request: FastifyRequest, reply: FastifyReply) {
     const path = request.url.split('?')[0];
@@ -48,6 +54,10 @@ export function faultHook(queue: FaultQueue) {
     const fault = queue.take(request.method, path);
     if (!fault) return;
     if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.dropAfterSave) {
+      answersToDrop.add(request);
+      return;
+    }
     if (fault.drop) {
       reply.hijack();
       request.raw.socket.destroy();
@@ -73,4 +83,13 @@ export function faultHook(queue: FaultQueue) {
     }
     // Only a delay: the call then proceeds as usual.
   };
+}
+
+/** The `onSend` half of `dropAfterSave`: the call has been carried out; its answer goes nowhere. */
+export async function dropAnswerHook(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  if (answersToDrop.has(request)) {
+    reply.hijack();
+    request.raw.socket.destroy();
+  }
+  return payload;
 }

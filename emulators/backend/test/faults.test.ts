@@ -83,6 +83,23 @@ describe('fault injection', () => {
     ).toBe(200);
   });
 
+  it('carries a call out and then drops the connection instead of its answer', async () => {
+    t = await startApp({ faults: true });
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    await arm({ method: 'POST', path: '/v1/cgroups/credit', dropAfterSave: true });
+    const create = { id: -1, location_id: '12', eid: '0', channel: '3', name: '', cell: CELLS.avery };
+    const headers = { authorization: `Bearer ${t.token}`, 'content-type': 'application/json' };
+    await expect(
+      fetch(`${address}/v1/cgroups/credit`, { method: 'POST', headers, body: JSON.stringify(create) }),
+    ).rejects.toThrow();
+    const saved = (await t.app.inject({ url: '/__admin/checkins?location_id=12' })).json();
+    expect(saved.map((c: { cell: string; status: number }) => [c.cell, c.status])).toEqual([
+      [CELLS.avery, 1],
+    ]);
+    // Only that one call: the next is answered.
+    expect((await checkIn(t, CELLS.avery)).status).toBe(200);
+  });
+
   it('disarms every fault on DELETE', async () => {
     t = await startApp({ faults: true });
     await arm({ path: '/v1/accounts/account', status: 500, count: 5 });

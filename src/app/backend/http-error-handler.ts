@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, of } from 'rxjs';
+import { isNoAnswer, markUnanswered } from './no-answer';
 
 /** Turns a failed call into its fallback value, so no caller ever receives an error. */
 export type FailureHandler<T> = (error: unknown) => Observable<T>;
@@ -20,6 +21,9 @@ export class HttpErrorHandler {
     return <T>(fallback: T): FailureHandler<T> =>
       (error: unknown) => {
         this.notify(label, error);
+        if (isNoAnswer(error)) {
+          markUnanswered(fallback);
+        }
         return of(fallback);
       };
   }

@@ -16,6 +16,7 @@ const faultSchema = {
     delayMs: { type: 'integer', minimum: 0, maximum: 300_000 },
     invalidJson: { type: 'boolean' },
     drop: { type: 'boolean' },
+    dropAfterSave: { type: 'boolean' },
     html: { type: 'boolean' },
   }),
 };

@@ -242,35 +242,82 @@ describe('CheckinComponent', () => {
   });
 
   describe('redeeming', () => {
-    it('marks the deal, publishes, posts a negative credit, and lowers the balance when its message returns', async () => {
+    it('marks the deal, posts a negative credit, publishes once booked, and lowers the balance when its message returns', async () => {
       const screen = await open(kiosk({ currentPoints: 120 }));
       screen.onUse('Deals', screen['deals']()[0]);
       fixture.detectChanges();
 
       expect(text('.deal .label')).toEqual(['', 'USE POINTS']);
       expect(text('.points')).toEqual(['120 POINTS']);
-      expect(sent()[1]).toEqual({ op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: 12 });
+      expect(sent()).toHaveLength(1);
       const post = http.expectOne(environment.apiURL + '/credits/credit');
       expect(JSON.stringify(post.request.body)).toBe(
         '{"id":0,"cgid":12,"location_id":"12","cell":"5551234567","credit":-40,"redeemed":3,"type":"Deals"}',
       );
-      post.flush({});
+      // A second tap while the post is out sends nothing more.
+      screen.onUse('Deals', screen['deals']()[0]);
+      post.flush({ id: 55, currentPoints: 80 });
 
+      expect(sent()[1]).toEqual({ op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: 12 });
       await settle();
       expect(text('.points')).toEqual(['80 POINTS']);
       // 80 no longer covers the cake.
       expect(dealTiles().map((tile) => tile.classList.contains('affordable'))).toEqual([true, false]);
     });
 
+    it.each([
+      ['refused with a reason', { msg: 'Not enough points' }, { status: 409, statusText: 'Conflict' }],
+      ['failed without a body', null, { status: 0, statusText: 'Unknown Error' }],
+    ])(
+      '%s: publishes nothing, keeps the balance and lets the reward be tapped again',
+      async (_, body, status) => {
+        const screen = await open(kiosk({ currentPoints: 120 }));
+        screen.onUse('Deals', screen['deals']()[0]);
+        http.expectOne(environment.apiURL + '/credits/credit').flush(body, status);
+        await settle();
+
+        expect(sent()).toHaveLength(1);
+        expect(text('.points')).toEqual(['120 POINTS']);
+        expect(text('.deal .label')).toEqual(['USE POINTS', 'USE POINTS']);
+        expect(TestBed.inject(ToastController) as unknown as FakeToasts).toMatchObject({
+          shown: [expect.objectContaining({ header: body ? 'Error' : 'Sorry' })],
+        });
+        screen.onUse('Deals', screen['deals']()[0]);
+        http.expectOne(environment.apiURL + '/credits/credit');
+      },
+    );
+
+    it('keeps the mark when another screen booked the item while its own post was refused', async () => {
+      const screen = await open(kiosk({ currentPoints: 120 }));
+      screen.onUse('Deals', screen['deals']()[0]);
+      hub.deliver(CHANNEL, { op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: 12 });
+      http
+        .expectOne(environment.apiURL + '/credits/credit')
+        .flush({ msg: 'Already redeemed' }, { status: 409, statusText: 'Conflict' });
+      await settle();
+      expect(text('.points')).toEqual(['80 POINTS']);
+      expect(text('.deal .label')).toEqual(['', 'USE POINTS']);
+    });
+
+    it('announces a redemption whose answer comes after the screen closed, then lets go of the channel', async () => {
+      const screen = await open(kiosk());
+      screen.onUse('Deals', screen['deals']()[0]);
+      screen.onClose();
+      expect(client.destroyed).toBe(false);
+      http.expectOne(environment.apiURL + '/credits/credit').flush({ id: 55 });
+      expect(sent()[1]).toMatchObject({ op: 'redeemed', id: 3 });
+      expect(client.destroyed).toBe(true);
+    });
+
     it('redeems a promotion without a credit for 0 points', async () => {
       const screen = await open(kiosk({ promos: [{ id: 9, title: 'Welcome', expire: 3 }] }));
       screen.onUse('Promo', screen['promos']()[0]);
 
-      expect(sent()[1]).toEqual({ op: 'redeemed', type: 'Promo', id: 9, credit: 0, cgid: 12 });
       const post = http.expectOne(environment.apiURL + '/credits/credit');
       expect(post.request.body).toMatchObject({ credit: 0, redeemed: 9, type: 'Promo' });
       expect(Object.is(post.request.body.credit, -0)).toBe(false);
       post.flush({});
+      expect(sent()[1]).toEqual({ op: 'redeemed', type: 'Promo', id: 9, credit: 0, cgid: 12 });
       await settle();
       expect(text('.points')).toEqual(['120 POINTS']);
       expect(text('.promo .label')).toEqual(['']);

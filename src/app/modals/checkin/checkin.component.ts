@@ -21,6 +21,7 @@ import { checkmarkCircleOutline, close } from 'ionicons/icons';
 import { Credit, RewardType } from '../../backend/credit';
 import { CreditService } from '../../backend/credit.service';
 import { Id } from '../../backend/credit-group';
+import { isFailedWrite } from '../../backend/failed-write';
 import { sameId } from '../../backend/same-id';
 import { ChannelMessage, RedeemedMessage } from '../../channel/channel-message';
 import { channelName } from '../../channel/channel-name';
@@ -44,8 +45,9 @@ export const COIN_ASSET = 'assets/coinnotification.mp3';
 
 /**
  * The reward screen: one member's balance, promotions and deals for one check-in, kept in step with every
- * other open reward screen of that check-in over the location channel. A redemption lowers the balance only
- * when its "redeemed" message comes back, so all screens count it the same way.
+ * other open reward screen of that check-in over the location channel. A redemption is announced only once
+ * the backend has booked it, and lowers the balance only when its "redeemed" message comes back, so all
+ * screens count it the same way and none counts a reward that was refused.
  */
 @Component({
   selector: 'app-checkin',
@@ -90,6 +92,10 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
   private countdown?: ReturnType<typeof setInterval>;
   private listening = false;
   private released = false;
+  /** Redemptions posted and not yet answered: the channel outlives the screen until they are announced. */
+  private posting = 0;
+  /** Items that the channel said were redeemed: a refusal of this screen's own post must not unmark them. */
+  private readonly confirmed = new Set<string>();
 
   constructor() {
     addIcons({ close, checkmarkCircleOutline });
@@ -140,10 +146,8 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
     if (type === 'Deals' && !isAffordable(this.balance(), item.credit)) {
       return;
     }
-    this.mark(type, item.id);
+    this.mark(type, item.id, 1);
     const credit = toPoints(item.credit);
-    const message: RedeemedMessage = { op: 'redeemed', type, id: item.id, credit, cgid: this.checkin.id };
-    this.channel.publish(this.name, message);
     const body: Credit = {
       id: 0,
       cgid: this.checkin.id,
@@ -154,7 +158,24 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
       redeemed: item.id,
       type,
     };
-    this.credits.upsertCredit(body).subscribe();
+    const message: RedeemedMessage = { op: 'redeemed', type, id: item.id, credit, cgid: this.checkin.id };
+    // Sent from the backend's answer, so that a refused redemption never reaches the other screens.
+    const name = this.name;
+    this.posting++;
+    this.credits.upsertCredit(body).subscribe((answer) => {
+      this.posting--;
+      if (isFailedWrite(answer, body)) {
+        // The frame's notice says why; the reward can be tapped again.
+        if (!this.confirmed.has(itemKey(type, item.id))) {
+          this.mark(type, item.id, undefined);
+        }
+      } else {
+        this.channel.publish(name, message);
+      }
+      if (this.released && this.posting === 0) {
+        this.channel.destroy();
+      }
+    });
   }
 
   onClose(): void {
@@ -226,20 +247,27 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
         return;
       }
       this.balance.set(balance);
-      this.mark(message.type, message.id);
+      this.confirmed.add(itemKey(message.type, message.id));
+      this.mark(message.type, message.id, 1);
       this.spokenBalance.set(this.spokenText());
     }
   }
 
-  private mark(type: string, id: Id): void {
+  private mark(type: string, id: Id, redeemed: 1 | undefined): void {
+    const marked = <T extends RewardDeal | RewardPromo>(item: T): T => {
+      if (!sameId(item.id, id)) {
+        return item;
+      }
+      const copy = { ...item, redeemed };
+      if (redeemed === undefined) {
+        delete copy.redeemed;
+      }
+      return copy;
+    };
     if (type === 'Deals') {
-      this.deals.update((deals) =>
-        deals.map((deal) => (sameId(deal.id, id) ? { ...deal, redeemed: 1 } : deal)),
-      );
+      this.deals.update((deals) => deals.map(marked));
     } else if (type === 'Promo') {
-      this.promos.update((promos) =>
-        promos.map((promo) => (sameId(promo.id, id) ? { ...promo, redeemed: 1 } : promo)),
-      );
+      this.promos.update((promos) => promos.map(marked));
     }
   }
 
@@ -269,6 +297,13 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
     void this.sound.unload(COIN_SOUND);
     this.channel.removeAllListeners();
     this.channel.unsubscribeAll();
-    this.channel.destroy();
+    // A redemption still out is announced when its answer comes, even after the screen has gone.
+    if (this.posting === 0) {
+      this.channel.destroy();
+    }
   }
+}
+
+function itemKey(type: string, id: Id): string {
+  return type + ' ' + String(id).trim();
 }

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -20,12 +21,15 @@ interface Rig {
   pad: PinComponent;
   http: HttpTestingController;
   closed: DismissResult[];
+  /** The modal id each close named: the pad's own. */
+  closedIds: unknown[];
   overlay: string[];
   host: HTMLElement;
 }
 
 async function openPad(settings: Record<string, string> = {}): Promise<Rig> {
   const closed: DismissResult[] = [];
+  const closedIds: unknown[] = [];
   const overlay: string[] = [];
   TestBed.configureTestingModule({
     declarations: [PinComponent],
@@ -51,9 +55,11 @@ async function openPad(settings: Record<string, string> = {}): Promise<Rig> {
       {
         provide: ModalController,
         useValue: {
-          dismiss: (result: DismissResult) => Promise.resolve(closed.push(result) > 0),
+          dismiss: (result: DismissResult, _role: unknown, id: unknown) =>
+            Promise.resolve(closed.push(result) + closedIds.push(id) > 0),
         },
       },
+      { provide: IonModalToken, useValue: { id: 'ion-overlay-9' } },
     ],
   });
   const fixture = TestBed.createComponent(PinComponent);
@@ -63,6 +69,7 @@ async function openPad(settings: Record<string, string> = {}): Promise<Rig> {
     pad: fixture.componentInstance,
     http: TestBed.inject(HttpTestingController),
     closed,
+    closedIds,
     overlay,
     host: fixture.nativeElement as HTMLElement,
   };
@@ -175,5 +182,29 @@ describe('PinComponent', () => {
       button.shadowRoot?.querySelector('button')?.getAttribute('aria-label'),
     );
     expect(names).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', 'Delete']);
+  });
+
+  it.each([
+    ['hands back the check-in the backend saved', true],
+    ['stays open, emptied, when none was saved', false],
+  ])('after a check-in that got no answer at all, %s', async (_, saved) => {
+    const rig = await openPad({ localLoyaltyLocation: '12', localChannel: '3' });
+    type(rig, '5551234567');
+    (await vi.waitFor(() => rig.http.expectOne(api + '/cgroups/credit'))).error(new ProgressEvent('error'));
+    const stamp = new Date(Date.now() - 5000).toISOString().slice(0, 19);
+    rig.http
+      .expectOne((request) => request.url.startsWith(api + '/cgroups?'))
+      .flush(saved ? [{ id: 41, cell: '5551234567', channel: '3', status: 1, stamp }] : []);
+    if (saved) {
+      rig.http
+        .expectOne(api + '/cgroups/credit?location_id=12&id=41&cell=5551234567')
+        .flush({ id: 41, cell: '5551234567', currentPoints: 0 });
+    }
+    await rig.fixture.whenStable();
+    expect(rig.closed).toEqual(
+      saved ? [{ op: 'view-rewards', credit: { id: 41, cell: '5551234567', currentPoints: 0 } }] : [],
+    );
+    expect(rig.closedIds).toEqual(saved ? ['ion-overlay-9'] : []);
+    expect(shown(rig)).toBe(saved ? '(555) 123-4567' : '');
   });
 });

@@ -1,7 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
+import { IonModalToken } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { CreditService } from '../../backend/credit.service';
+import { CheckinCreation } from '../../backend/checkin-creation';
 import { CreateCheckin } from '../../backend/credit-group';
 import { isFailedCheckin } from '../../backend/failed-checkin';
 import { SettingsStore } from '../../store/settings.store';
@@ -26,9 +27,10 @@ export class PinComponent {
   private sending = false;
 
   private readonly settings = inject(SettingsStore);
-  private readonly credits = inject(CreditService);
+  private readonly checkins = inject(CheckinCreation);
   private readonly loadingController = inject(LoadingController);
   private readonly modalController = inject(ModalController);
+  private readonly modalElement = inject(IonModalToken, { optional: true });
 
   readonly eid = this.settings.get('eid', '0');
   readonly localLoyaltyLocation = this.settings.get('localLoyaltyLocation', '-1');
@@ -88,7 +90,7 @@ export class PinComponent {
       name: '',
       cell: this.cell(),
     };
-    this.credits.upsertCreditGroup(body).subscribe((credit) => {
+    this.checkins.create(body).subscribe((credit) => {
       this.sending = false;
       loading.dismiss().catch(() => undefined);
       // A failed call hands back the request itself: there is no check-in to announce, so the pad
@@ -98,7 +100,10 @@ export class PinComponent {
         return;
       }
       const result: DismissResult = { op: 'view-rewards', credit };
-      this.modalController.dismiss(result).catch((error: unknown) => console.log('Pad did not close', error));
+      // Its own modal, by id: never another screen opened over it meanwhile.
+      this.modalController
+        .dismiss(result, undefined, this.modalElement?.id || undefined)
+        .catch((error: unknown) => console.log('Pad did not close', error));
     });
   }
 }

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -10,6 +11,7 @@ import { KeyboardService } from '../../device/keyboard.service';
 import { environment } from '../../store/environment';
 import { DismissResult } from '../dismiss-result';
 import { TOTAL_FOCUS_DELAY_MS, TableComponent } from './table.component';
+import { TOTAL_MESSAGE } from './purchase-total';
 
 const api = environment.apiURL;
 const CELL = '5551234567';
@@ -20,6 +22,9 @@ interface Rig {
   editor: TableComponent;
   http: HttpTestingController;
   closed: DismissResult[];
+  /** The modal id each close named: the editor's own. */
+  closedIds: unknown[];
+  toasts: FakeToasts;
   host: HTMLElement;
 }
 
@@ -28,19 +33,23 @@ async function openEditor(
   settings: Record<string, string> = {},
 ): Promise<Rig> {
   const closed: DismissResult[] = [];
+  const closedIds: unknown[] = [];
+  const toasts = new FakeToasts();
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
       provideIonicAngular({}),
       provideTestStores({ localLoyaltyLocation: '12', ...settings }),
-      { provide: ToastController, useValue: new FakeToasts() },
+      { provide: ToastController, useValue: toasts },
       { provide: KeyboardService, useValue: { onHidden: () => undefined } },
+      { provide: IonModalToken, useValue: { id: 'ion-overlay-4' } },
       {
         provide: ModalController,
         useValue: {
-          dismiss: (result: DismissResult) => {
+          dismiss: (result: DismissResult, _role: unknown, id: unknown) => {
             closed.push(result);
+            closedIds.push(id);
             return Promise.resolve(true);
           },
         },
@@ -58,9 +67,26 @@ async function openEditor(
     editor: fixture.componentInstance,
     http,
     closed,
+    closedIds,
+    toasts,
     host: fixture.nativeElement as HTMLElement,
   };
 }
+
+/** The read of the visit that comes before every write, answered with the visit as the backend holds it. */
+function reread(rig: Rig, visit: Record<string, unknown> | null, id: unknown = 7): void {
+  const request = rig.http.expectOne(
+    (r) => r.method === 'GET' && r.url === api + '/cgroups/credit?location_id=12&id=' + id + '&cell=' + CELL,
+  );
+  if (visit === null) {
+    request.flush('down', { status: 500, statusText: 'Server Error' });
+  } else {
+    request.flush({ id, cell: CELL, ...visit });
+  }
+}
+
+const write = (rig: Rig) =>
+  rig.http.expectOne((r) => r.method === 'POST' && r.url === api + '/cgroups/credit');
 
 /** Types into the number field as a person would: the native input changes and fires its input event. */
 async function typeTotal(rig: Rig, text: string): Promise<void> {
@@ -89,12 +115,14 @@ describe('TableComponent', () => {
         await typeTotal(rig, typed);
       }
       rig.editor.onSave();
-      const request = rig.http.expectOne(api + '/cgroups/credit');
+      reread(rig, { status: 1, total: inputs.total });
+      const request = write(rig);
       expect(Object.keys(request.request.body)).toEqual(['id', 'location_id', 'status', 'cell', 'total']);
       expect(request.request.body).toEqual({ id: 7, location_id: '12', status: 2, cell: CELL, total });
       request.flush({});
       await rig.fixture.whenStable();
       expect(rig.closed).toEqual([{ op: 'refresh' }]);
+      expect(rig.closedIds).toEqual(['ion-overlay-4']);
     });
 
     it.each([
@@ -120,45 +148,126 @@ describe('TableComponent', () => {
       rig.http.expectOne(groupsUrl()).flush([]);
       expect(rig.host.querySelector('ion-input[type=text]') !== null).toBe(nameRow);
       rig.editor.onSave();
-      const body = rig.http.expectOne(api + '/cgroups/credit').request.body;
+      reread(rig, { status: 1, total: 5 });
+      const body = write(rig).request.body;
       expect('name' in body).toBe(name !== undefined);
       expect(body.name).toBe(name);
     });
 
-    it('sends one complete however often Save or Enter is pressed', async () => {
+    it.each<[string, (rig: Rig) => void]>([
+      ['Save, Enter and Save', (rig) => rig.editor.onSave()],
+      ['Save, then Delete', (rig) => rig.editor.onDelete()],
+      ['Save, then Cancel', (rig) => rig.editor.onClose()],
+    ])('sends one write however often %s are pressed', async (_, again) => {
       const rig = await openEditor({ id: 7, cell: CELL, total: 9 });
       rig.http.expectOne(groupsUrl()).flush([]);
       rig.editor.onSave();
       rig.host
         .querySelector('ion-input.total')!
         .dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
-      rig.editor.onSave();
-      rig.http.expectOne(api + '/cgroups/credit').flush({ id: 7 });
+      again(rig);
+      reread(rig, { status: 1, total: 9 });
+      again(rig);
+      write(rig).flush({ id: 7 });
+      again(rig);
       await rig.fixture.whenStable();
       expect(rig.closed).toEqual([{ op: 'refresh' }]);
     });
 
-    it('closes with "refresh" also after a failed save', async () => {
+    it.each([
+      ['a failed write', 'POST'],
+      ['a failed read of the visit, writing nothing', 'GET'],
+    ])('closes with "refresh" also after %s', async (_, failing) => {
       const rig = await openEditor({ id: 7, cell: CELL, total: 9 });
       rig.http.expectOne(groupsUrl()).flush([]);
       rig.editor.onSave();
-      rig.http.expectOne(api + '/cgroups/credit').flush('down', { status: 500, statusText: 'Server Error' });
+      reread(rig, failing === 'GET' ? null : { status: 1, total: 9 });
+      if (failing === 'POST') {
+        write(rig).flush('down', { status: 500, statusText: 'Server Error' });
+      }
       await rig.fixture.whenStable();
       expect(rig.closed).toEqual([{ op: 'refresh' }]);
+      expect(rig.toasts.shown).toHaveLength(1);
+    });
+
+    it.each([
+      ['a negative total', '-5'],
+      ['a total above the most one purchase can be', '10000.01'],
+      ['a total that is not a number', 'abc'],
+    ])('refuses %s beside the field and sends nothing', async (_, total) => {
+      const rig = await openEditor({ id: 7, cell: CELL, total });
+      rig.http.expectOne(groupsUrl()).flush([]);
+      rig.editor.onSave();
+      await rig.fixture.whenStable();
+      expect(rig.host.querySelector('.total-error')?.textContent?.trim()).toBe(TOTAL_MESSAGE);
+      expect(rig.closed).toEqual([]);
+      // Corrected, it saves.
+      await typeTotal(rig, '10000');
+      expect(rig.host.querySelector('.total-error')).toBeNull();
+      rig.editor.onSave();
+      reread(rig, { status: 1, total });
+      expect(write(rig).request.body.total).toBe(10000);
     });
   });
 
-  it('deletes with status -1 and closes with "refresh"; Cancel closes with "dismiss"', async () => {
-    const rig = await openEditor({ id: '8', cell: CELL, total: 3 });
-    rig.http.expectOne(groupsUrl()).flush([]);
-    rig.editor.onDelete();
-    const request = rig.http.expectOne(api + '/cgroups/credit');
-    expect(Object.keys(request.request.body)).toEqual(['id', 'location_id', 'status', 'cell']);
-    expect(request.request.body).toEqual({ id: '8', location_id: '12', status: -1, cell: CELL });
-    request.flush({});
-    rig.editor.onClose();
-    await rig.fixture.whenStable();
-    expect(rig.closed).toEqual([{ op: 'refresh' }, { op: 'dismiss' }]);
+  describe('a visit another tablet has moved on', () => {
+    it.each([
+      ['completed', { status: 1, total: 0 }, { status: 2, total: 20 }, 'onSave', 'completed'],
+      ['deleted', { status: 1, total: 0 }, { status: -1, total: null }, 'onSave', 'deleted'],
+      ['given another total', { status: 2, total: 20 }, { status: 2, total: 5 }, 'onDelete', 'changed'],
+    ] as const)(
+      '%s: writes nothing, says so once and closes with "refresh"',
+      async (_, opened, now, press, word) => {
+        const rig = await openEditor({ id: 7, cell: CELL, ...opened });
+        rig.http.expectOne(groupsUrl()).flush([]);
+        rig.editor[press]();
+        reread(rig, now);
+        await rig.fixture.whenStable();
+        rig.http.expectNone((r) => r.method === 'POST');
+        expect(rig.closed).toEqual([{ op: 'refresh' }]);
+        expect(rig.toasts.shown.map((toast) => toast.message)).toEqual([
+          'This visit was already ' + word + ' on another tablet',
+        ]);
+      },
+    );
+
+    it.each([
+      ['the same total in another form', { status: 2, total: '20.00' }],
+      ['no total read as 0', { status: 1, total: null }],
+    ])('writes when it is unchanged: %s', async (_, now) => {
+      const rig = await openEditor({
+        id: 7,
+        cell: CELL,
+        status: now.status,
+        total: now.total === null ? 0 : 20,
+      });
+      rig.http.expectOne(groupsUrl()).flush([]);
+      rig.editor.onSave();
+      reread(rig, now);
+      write(rig).flush({});
+      await rig.fixture.whenStable();
+      expect(rig.toasts.shown).toEqual([]);
+    });
+
+    it.each([
+      ['the visit unchanged', { id: 7, status: 1, total: null }, false, false],
+      ['the visit gone', null, false, true],
+      ['the visit completed', { id: 7, status: 2, total: 20 }, false, true],
+      ['the visit gone while its own write is out', null, true, false],
+    ])('closes for its opener, as stale, on %s', async (_, current, writing, closes) => {
+      const rig = await openEditor({ id: 7, cell: CELL, status: 1 });
+      rig.http.expectOne(groupsUrl()).flush([]);
+      if (writing) {
+        rig.editor.onDelete();
+      }
+      expect(rig.editor.closeIfStale(current)).toBe(closes);
+      expect(rig.closed).toEqual(closes ? [{ op: 'refresh' }] : []);
+      expect(rig.toasts.shown).toHaveLength(closes ? 1 : 0);
+      if (writing) {
+        reread(rig, { status: 1 });
+        write(rig).flush({});
+      }
+    });
   });
 
   it('shows the rows that apply, the deal and promo texts rather than their ids', async () => {
@@ -194,7 +303,8 @@ describe('TableComponent', () => {
     rig.host
       .querySelector('ion-input[type=text]')!
       .dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
-    const body = rig.http.expectOne(api + '/cgroups/credit').request.body;
+    reread(rig, { status: 2, total: 6 });
+    const body = write(rig).request.body;
     expect(body).toEqual({ id: 7, location_id: '12', status: 2, cell: CELL, total: 6 });
   });
 

@@ -10,7 +10,9 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { IonModalToken } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -22,20 +24,24 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, people } from 'ionicons/icons';
 import { CreditService } from '../../backend/credit.service';
-import { CompleteCheckin, Id } from '../../backend/credit-group';
+import { CompleteCheckin, CreditGroup, DeleteCheckin, Id } from '../../backend/credit-group';
 import { Group } from '../../backend/group';
 import { GroupService } from '../../backend/group.service';
+import { NOTICE_DURATION_MS } from '../../backend/http-error-handler';
 import { PhonePipe } from '../../shell/phone.pipe';
 import { LoyaltySettings } from '../../store/loyalty-settings';
 import { SettingsStore } from '../../store/settings.store';
 import { DismissResult } from '../dismiss-result';
 import { KeyboardImmersion } from './keyboard-immersion';
+import { totalProblem } from './purchase-total';
+import { OpenedVisit, STALE_MESSAGES, staleness } from './stale-visit';
 
 /** Lets the modal finish opening before the keyboard comes up for the total. */
 export const TOTAL_FOCUS_DELAY_MS = 250;
@@ -55,6 +61,7 @@ export const TOTAL_FOCUS_DELAY_MS = 250;
     IonList,
     IonItem,
     IonLabel,
+    IonNote,
     IonInput,
     IonCheckbox,
     IonGrid,
@@ -66,6 +73,8 @@ export const TOTAL_FOCUS_DELAY_MS = 250;
 })
 export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
   readonly id = input<Id>();
+  /** The visit's status when the editor opened, to see whether another tablet has moved it since. */
+  readonly status = input<Id>();
   readonly cell = input<string>();
   readonly time = input<string>();
   /** The opened value until the field is typed into; then a number, or null once emptied. */
@@ -82,19 +91,26 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
   protected readonly groups = signal<Group[]>([]);
   protected readonly isNeedsGroupMember = signal(false);
   protected readonly isNameEnabled = signal(false);
+  /** Save or Delete has been pressed: neither acts again until the editor has closed. */
   protected readonly isSaving = signal(false);
+  /** Why the typed total cannot be sent; shown beside the field. */
+  protected readonly totalError = signal<string | undefined>(undefined);
 
   private readonly settings = inject(SettingsStore);
   private readonly credits = inject(CreditService);
   private readonly groupService = inject(GroupService);
   private readonly modalController = inject(ModalController);
   private readonly keyboardImmersion = inject(KeyboardImmersion);
+  private readonly toasts = inject(ToastController);
+  private readonly modalElement = inject(IonModalToken, { optional: true });
 
   protected readonly localLoyaltyLocation = this.settings.get('localLoyaltyLocation', '-1');
   protected readonly localDisableTotal = this.settings.get('localDisableTotal', '0');
 
   private readonly creditElement = viewChild<IonInput>('creditElement');
   private focusTimer?: ReturnType<typeof setTimeout>;
+  private opened: OpenedVisit = {};
+  private closed = false;
 
   constructor() {
     addIcons({ arrowBack, people });
@@ -102,6 +118,7 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnInit(): void {
     this.takeLoyaltySettings();
+    this.opened = { status: this.status(), total: this.total() };
     const total = this.total();
     if (total === 0 || total === '0') {
       this.total.set('');
@@ -154,12 +171,19 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   onSave(): void {
-    // One complete per editor: a second one racing the first could count the visit's points twice.
+    // One write per editor: a second one racing the first could count the visit's points twice.
     if (this.isSaving()) {
       return;
     }
-    this.isSaving.set(true);
     const total = this.total();
+    if (this.showsTotal()) {
+      const problem = totalProblem(total);
+      this.totalError.set(problem);
+      if (problem) {
+        return;
+      }
+    }
+    this.isSaving.set(true);
     const body: CompleteCheckin = {
       id: this.id() ?? '',
       location_id: this.localLoyaltyLocation,
@@ -172,22 +196,36 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
     if (name !== undefined && name !== null && name !== '') {
       body.name = name;
     }
-    this.credits.upsertCreditGroup(body).subscribe(() => this.close({ op: 'refresh' }));
+    this.writeIfCurrent(body, 'Not saved');
   }
 
   onDelete(): void {
-    this.credits
-      .upsertCreditGroup({
-        id: this.id() ?? '',
-        location_id: this.localLoyaltyLocation,
-        status: -1,
-        cell: this.cell() ?? '',
-      })
-      .subscribe(() => this.close({ op: 'refresh' }));
+    if (this.isSaving()) {
+      return;
+    }
+    this.isSaving.set(true);
+    this.writeIfCurrent(
+      { id: this.id() ?? '', location_id: this.localLoyaltyLocation, status: -1, cell: this.cell() ?? '' },
+      'Not deleted',
+    );
+  }
+
+  /**
+   * For the opener, which sees the day's visits: closes the editor with "refresh" and one notice when the
+   * visit's current record (null once it is gone from the list) shows that another tablet has completed,
+   * deleted or changed it since the editor opened. Does nothing while this editor's own write is under
+   * way. Answers whether the editor closed.
+   */
+  closeIfStale(current: CreditGroup | null): boolean {
+    if (this.isSaving() || this.closed) {
+      return false;
+    }
+    return this.stale(current ?? { id: this.id() ?? '', status: -1 }, 'Editor closed');
   }
 
   onClose(): void {
-    this.close({ op: 'dismiss' });
+    // Closed while its write is out: the opener still has to show what the write did.
+    this.close({ op: this.isSaving() ? 'refresh' : 'dismiss' });
   }
 
   protected onBack(): void {
@@ -224,9 +262,42 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
       .catch(() => undefined);
   }
 
+  /**
+   * Two tablets can have the same visit open. Writing over what another one has saved would undo it (and
+   * could count its points twice), so the visit is read again first and written only while unchanged.
+   */
+  private writeIfCurrent(body: CompleteCheckin | DeleteCheckin, header: string): void {
+    this.credits.getCreditGroup(this.localLoyaltyLocation, body.id, body.cell).subscribe((current) => {
+      if (!current) {
+        // The frame's notice says why; as after a failed write, the dashboard shows the visit as it is.
+        this.close({ op: 'refresh' });
+      } else if (!this.stale(current, header)) {
+        this.credits.upsertCreditGroup(body).subscribe(() => this.close({ op: 'refresh' }));
+      }
+    });
+  }
+
+  private stale(current: CreditGroup, header: string): boolean {
+    const what = staleness(this.opened, current);
+    if (!what) {
+      return false;
+    }
+    this.toasts
+      .create({ header, message: STALE_MESSAGES[what], duration: NOTICE_DURATION_MS })
+      .then((toast) => toast.present())
+      .catch((error: unknown) => console.log('Notice could not be shown', error));
+    this.close({ op: 'refresh' });
+    return true;
+  }
+
+  /** Its own modal, by id: a late close must never shut another screen opened since. */
   private close(result: DismissResult): void {
+    if (this.closed) {
+      return;
+    }
+    this.closed = true;
     this.modalController
-      .dismiss(result)
+      .dismiss(result, undefined, this.modalElement?.id || undefined)
       .catch((error: unknown) => console.log('Editor did not close', error));
   }
 }

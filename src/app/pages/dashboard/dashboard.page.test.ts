@@ -304,6 +304,7 @@ describe('DashboardPage', () => {
         component: TableComponent,
         componentProps: {
           id: 7,
+          status,
           cell: CELL,
           time: stampDisplay('2026-12-23T20:05:00'),
           total: 0,

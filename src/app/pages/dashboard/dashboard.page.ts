@@ -340,6 +340,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
         component: TableComponent,
         componentProps: {
           id: record.id,
+          status: record.status,
           cell: record.cell,
           time: record.stamp_display,
           total: record.total,

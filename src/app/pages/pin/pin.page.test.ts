@@ -371,6 +371,31 @@ describe('PinPage', () => {
       type('4');
       expect(shown()).toBe(NBSP + '(4' + NBSP);
     });
+    it.each([
+      ['was saved: the reward screen opens for it', true],
+      ['was not saved: the keypad starts again empty', false],
+    ])('when a check-in got no answer at all and it %s', async (_, saved) => {
+      await open();
+      type('5551234567');
+      await settle();
+      http.expectOne(api + '/cgroups/credit').error(new ProgressEvent('error'));
+      await settle();
+      const stamp = new Date(Date.now() - 5000).toISOString().slice(0, 19);
+      http
+        .expectOne((request) => request.url.startsWith(api + '/cgroups?'))
+        .flush(saved ? [{ id: 41, cell: '5551234567', channel: 3, status: 1, stamp }] : []);
+      if (saved) {
+        http.expectOne(api + '/cgroups/credit?location_id=7&id=41&cell=5551234567').flush(answer);
+      }
+      await settle();
+      await settle();
+
+      expect(
+        modals.created.map((modal) => (modal['componentProps'] as { checkin: { id: unknown } }).checkin.id),
+      ).toEqual(saved ? [41] : []);
+      expect(shown()).toBe(saved ? NBSP + '(555) 123-4567' + NBSP : NBSP + NBSP);
+      expect(loadings.log.filter((step) => step === 'dismiss')).toHaveLength(1);
+    });
   });
 
   describe('the header bar', () => {

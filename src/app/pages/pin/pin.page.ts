@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { refreshCircle } from 'ionicons/icons';
 import { Account } from '../../backend/account';
 import { CreateCheckin, CreditGroup } from '../../backend/credit-group';
-import { CreditService } from '../../backend/credit.service';
+import { CheckinCreation } from '../../backend/checkin-creation';
 import { LocationService } from '../../backend/location.service';
 import { UserService } from '../../backend/user.service';
 import { LocationChannelFactory } from '../../channel/location-channel.factory';
@@ -87,7 +87,7 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   private pressed: EventTarget | null = null;
 
   private readonly settings = inject(SettingsStore);
-  private readonly credits = inject(CreditService);
+  private readonly checkins = inject(CheckinCreation);
   private readonly vibration = inject(VibrationService);
   private readonly loadings = inject(LoadingController);
   private readonly modals = inject(ModalController);
@@ -303,7 +303,7 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
     };
     // The call goes out first; "Loading..." comes up while it is out.
     const answered = new Promise<CreditGroup>((resolve) =>
-      this.credits.upsertCreditGroup(body).subscribe((answer) => resolve(answer)),
+      this.checkins.create(body).subscribe((answer) => resolve(answer)),
     );
     const screen = loadRewardScreen();
     const loading = await this.loadings.create({ message: 'Loading...' });

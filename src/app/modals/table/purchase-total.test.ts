@@ -1,0 +1,25 @@
+import { MAX_PURCHASE_TOTAL, TOTAL_MESSAGE, totalProblem } from './purchase-total';
+
+describe('totalProblem', () => {
+  it('says what a total may be', () => {
+    expect(TOTAL_MESSAGE).toBe('Enter a total from $0 to $10,000.');
+  });
+
+  it.each<[string, number | string | null | undefined, boolean]>([
+    ['no total', null, true],
+    ['an emptied field', '', true],
+    ['nothing given', undefined, true],
+    ['0', 0, true],
+    ['cents', 12.99, true],
+    ['a total from the backend as text', '12.50', true],
+    ['the maximum', MAX_PURCHASE_TOTAL, true],
+    ['a cent above the maximum', MAX_PURCHASE_TOTAL + 0.01, false],
+    ['a million', 1_000_000, false],
+    ['a negative total', -5, false],
+    ['a text that is not a number', 'abc', false],
+    ['infinity', Infinity, false],
+    ['NaN', NaN, false],
+  ])('%s may be sent: %s', (_, total, ok) => {
+    expect(totalProblem(total) === undefined).toBe(ok);
+  });
+});
