@@ -35,7 +35,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     backendPort: BACKEND_PORT,
     relayPort: RELAY_PORT,
     backendArgs: ['--faults', '--fresh', '--db', join(dataDir, 'e2e.db')],
-    relayArgs: ['--persist', relayBuffer],
+    relayArgs: ['--persist', relayBuffer, '--test-routes'],
     quiet: true,
   });
   const relayControl = join(dataDir, 'relay.json');

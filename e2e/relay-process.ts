@@ -50,6 +50,7 @@ export const relayProcess = {
         String(RELAY_PORT),
         '--persist',
         control.persist,
+        '--test-routes',
       ],
       // Nothing ties it to this worker: it outlives it and is stopped by the global teardown.
       { cwd: ROOT, stdio: 'ignore' },

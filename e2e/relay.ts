@@ -14,3 +14,14 @@ export async function heldSubscribes(): Promise<number> {
 export async function untilListening(count: number): Promise<void> {
   await expect.poll(heldSubscribes).toBeGreaterThanOrEqual(count);
 }
+
+/**
+ * Moves the relay's clock forward, as if `ms` had passed: messages older than its catch-up queue's
+ * 20 minutes are gone at once. Pairs with Playwright's clock on the page for long outages.
+ */
+export async function advanceRelayClock(ms: number): Promise<void> {
+  const response = await fetch(`${RELAY_URL}/__relay/advance?ms=${ms}`, { method: 'POST' });
+  if (!response.ok) {
+    throw new Error(`relay clock: ${response.status}`);
+  }
+}

@@ -1,5 +1,9 @@
 // Starts the backend and relay stand-ins and waits until both answer.
-import { startNode, stop, waitForUrl } from './processes.mjs';
+import { join } from 'node:path';
+import { ROOT, startNode, stop, waitForUrl } from './processes.mjs';
+
+/** The relay's journal for `npm start` and `npm run emulators` (git-ignored). */
+export const RELAY_JOURNAL = join(ROOT, 'emulators/relay/data/relay.jsonl');
 
 /**
  * Options: ports (default 8101 and 8102, or BACKEND_PORT / RELAY_PORT), `backendArgs` for the backend

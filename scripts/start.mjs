@@ -3,10 +3,11 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, stop, waitForUrl } from './processes.mjs';
-import { startStandIns } from './stand-ins.mjs';
+import { RELAY_JOURNAL, startStandIns } from './stand-ins.mjs';
 
 const appPort = process.env.APP_PORT ?? '8100';
-const standIns = await startStandIns();
+// The relay keeps its catch-up queues in a journal, so a crash loses nothing it acknowledged.
+const standIns = await startStandIns({ relayArgs: ['--persist', RELAY_JOURNAL] });
 
 const app = spawn(
   process.execPath,

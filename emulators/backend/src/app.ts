@@ -1,4 +1,5 @@
 // The backend stand-in as a Fastify instance: tests call it through `inject`, server.ts makes it listen.
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { bearerToken, hashToken } from './auth.js';
 import { type Clock } from './clock.js';
@@ -26,19 +27,30 @@ export interface AppOptions {
   /** Installs the fault injection and the /__admin routes. */
   faults?: boolean;
   logger?: FastifyServerOptions['logger'];
-  /** Base of the absolute brand picture addresses; by default the address each request was sent to. */
+  /**
+   * Base of the absolute brand picture addresses; by default the address the server listens on
+   * (http://127.0.0.1:8101 until it does, as for `inject`).
+   */
   publicUrl?: string;
+  /** Failed logins an address may make in `windowMs` before it must wait; 10 a minute by default. */
+  loginLimit?: LoginLimit;
   /** How long a login token stays valid; 30 days by default. */
   tokenTtlMs?: number;
   /** The clock, for tests that need another day. */
   now?: Clock;
 }
 
+export interface LoginLimit {
+  max: number;
+  windowMs: number;
+}
+
 export interface AppConfig {
   seed: Seed;
   clock: Clock;
   tokenTtlMs: number;
-  publicUrl: string | undefined;
+  publicUrl: string;
+  loginLimit: LoginLimit;
 }
 
 declare module 'fastify' {
@@ -73,8 +85,15 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     seed,
     clock,
     tokenTtlMs: options.tokenTtlMs ?? THIRTY_DAYS_MS,
-    publicUrl: options.publicUrl,
+    publicUrl: options.publicUrl ?? 'http://127.0.0.1:8101',
+    loginLimit: options.loginLimit ?? { max: 10, windowMs: 60_000 },
   });
+  if (!options.publicUrl) {
+    app.addHook('onListen', async () => {
+      app.config.publicUrl = app.listeningOrigin;
+    });
+  }
+  app.register(rateLimit, { global: false });
   app.decorateRequest('staffId', 0);
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);

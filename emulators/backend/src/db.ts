@@ -8,11 +8,12 @@ import { loadSeed, seedDigest, type Seed } from './seed.js';
 export type Db = Database.Database;
 
 // Bump when the schema changes: an older database file is then rebuilt from the seed.
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-CREATE TABLE brands (id INTEGER PRIMARY KEY, name TEXT NOT NULL, setting_loyalty TEXT NOT NULL);
+-- setting_loyalty is NULL for a brand without loyalty settings.
+CREATE TABLE brands (id INTEGER PRIMARY KEY, name TEXT NOT NULL, setting_loyalty TEXT);
 CREATE TABLE locations (
   id INTEGER PRIMARY KEY, brand_id INTEGER NOT NULL REFERENCES brands(id),
   location_name TEXT NOT NULL, location_address TEXT NOT NULL, time_zone TEXT NOT NULL);
@@ -79,24 +80,53 @@ const DATA_TABLES = [
   'brands',
 ];
 
-function createSchema(db: Db): void {
-  for (const table of db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
-    .all()) {
-    db.exec(`DROP TABLE IF EXISTS "${table.name}"`);
+/**
+ * Drops every table and builds the schema and the seed anew, all in one transaction, so a rebuild that
+ * fails half-way leaves the file as it was. The foreign keys are checked off while the old tables go
+ * (a table dropped before its children would trip them) and checked once over the result instead.
+ */
+function rebuild(db: Db, seed: Seed, now: Date): void {
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const table of db
+        .prepare<[], { name: string }>(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+        )
+        .all()) {
+        db.exec(`DROP TABLE "${table.name.replaceAll('"', '""')}"`);
+      }
+      db.exec(SCHEMA);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      fillFromSeed(db, seed, now);
+      checkForeignKeys(db);
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
   }
-  db.exec(SCHEMA);
-  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+}
+
+function fillFromSeed(db: Db, seed: Seed, now: Date): void {
+  for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
+  loadSeed(db, seed, now);
+  db.prepare('DELETE FROM tokens WHERE staff_id NOT IN (SELECT id FROM staff)').run();
+  db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seed', ?)").run(seedDigest(seed));
+}
+
+function checkForeignKeys(db: Db): void {
+  const broken = db.pragma('foreign_key_check') as { table: string; parent: string }[];
+  if (broken.length > 0) {
+    const first = broken[0]!;
+    throw new Error(
+      `The seed does not hold together: ${broken.length} row(s) refer to what is not there ` +
+        `(first: a row of ${first.table} refers to a missing ${first.parent})`,
+    );
+  }
 }
 
 /** Replaces every record but the tokens with the seed's; tokens of staff who are gone are dropped. */
 export function restoreSeed(db: Db, seed: Seed, now: Date): void {
-  db.transaction(() => {
-    for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
-    loadSeed(db, seed, now);
-    db.prepare('DELETE FROM tokens WHERE staff_id NOT IN (SELECT id FROM staff)').run();
-    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seed', ?)").run(seedDigest(seed));
-  })();
+  db.transaction(() => fillFromSeed(db, seed, now))();
 }
 
 /**
@@ -108,13 +138,24 @@ export function openDatabase(file: string, seed: Seed, clock: Clock, fresh = fal
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  const current =
-    db.pragma('user_version', { simple: true }) === SCHEMA_VERSION &&
-    db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seed'").get()?.value ===
-      seedDigest(seed);
+  let current = false;
+  try {
+    current =
+      db.pragma('user_version', { simple: true }) === SCHEMA_VERSION &&
+      db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seed'").get()?.value ===
+        seedDigest(seed);
+  } catch {
+    // No meta table (a file from elsewhere, or left broken by an earlier version): rebuild it.
+  }
   if (fresh || !current) {
-    createSchema(db);
-    restoreSeed(db, seed, clock());
+    try {
+      rebuild(db, seed, clock());
+    } catch (error) {
+      db.close();
+      throw new Error(
+        `Cannot rebuild ${file} from the seed; it was left as it was: ${(error as Error).message}`,
+      );
+    }
   }
   return db;
 }

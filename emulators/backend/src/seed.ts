@@ -6,7 +6,8 @@ import { hashPassword } from './auth.js';
 import { addDays, checkTimeZone, localDate, utcStamp } from './clock.js';
 
 export interface Seed {
-  brands: { id: number; name: string; setting_loyalty: Record<string, unknown> }[];
+  /** A brand without `setting_loyalty` (or with null) has no loyalty settings. */
+  brands: { id: number; name: string; setting_loyalty?: Record<string, unknown> | null }[];
   locations: {
     id: number;
     brand_id: number;
@@ -54,7 +55,8 @@ export function loadSeed(db: Database.Database, seed: Seed, now: Date): void {
   const today = localDate(now, 'UTC');
   const insert = (sql: string) => db.prepare(sql);
   const brand = insert('INSERT INTO brands (id, name, setting_loyalty) VALUES (?, ?, ?)');
-  for (const b of seed.brands) brand.run(b.id, b.name, JSON.stringify(b.setting_loyalty));
+  for (const b of seed.brands)
+    brand.run(b.id, b.name, b.setting_loyalty == null ? null : JSON.stringify(b.setting_loyalty));
   const location = insert(
     'INSERT INTO locations (id, brand_id, location_name, location_address, time_zone) VALUES (?, ?, ?, ?, ?)',
   );

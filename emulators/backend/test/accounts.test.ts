@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_SEED_FILE, readSeed } from '../src/seed.js';
 import { startApp, type TestApp } from './helpers.js';
+
+const demo = readSeed(DEFAULT_SEED_FILE);
 
 let t: TestApp;
 afterEach(() => t.app.close());
@@ -21,11 +24,11 @@ describe('GET /v1/accounts/account', () => {
 });
 
 describe('GET /v1/accounts/account/brands/brand', () => {
-  it('gives the loyalty settings as JSON text, with picture addresses of the server that answered', async () => {
+  it('gives the loyalty settings as JSON text, with picture addresses of its own whatever Host is sent', async () => {
     t = await startApp();
     const r = await t.app.inject({
       url: '/v1/accounts/account/brands/brand?brand_id=7',
-      headers: { authorization: `Bearer ${t.token}`, host: '127.0.0.1:8101' },
+      headers: { authorization: `Bearer ${t.token}`, host: 'pictures.attacker.example' },
     });
     expect(r.statusCode).toBe(200);
     const settings = JSON.parse(r.json().setting_loyalty);
@@ -35,6 +38,29 @@ describe('GET /v1/accounts/account/brands/brand', () => {
       disableCustomerRewardInteraction: false,
     });
     expect(settings.logoImage).toBe('http://127.0.0.1:8101/assets/brand/logo.svg');
+  });
+
+  it('builds the picture addresses on the address it listens on', async () => {
+    t = await startApp();
+    const origin = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const res = await fetch(`${origin}/v1/accounts/account/brands/brand?brand_id=7`, {
+      headers: { authorization: `Bearer ${t.token}`, 'x-forwarded-host': 'attacker.example' },
+    });
+    const settings = JSON.parse(((await res.json()) as { setting_loyalty: string }).setting_loyalty);
+    expect(settings.promoImage).toBe(`${origin}/assets/brand/promo.svg`);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+  ])('answers a brand whose settings are %s without setting_loyalty', async (_how, settings) => {
+    const [brand] = demo.brands;
+    t = await startApp({
+      seed: { ...demo, brands: [{ id: brand!.id, name: brand!.name, setting_loyalty: settings }] },
+    });
+    const r = await t.call('GET', '/v1/accounts/account/brands/brand?brand_id=7');
+    expect(r.status).toBe(200);
+    expect(r.json).toEqual({ id: 7, name: 'Harbor Coffee' });
   });
 
   it('builds the picture addresses on a configured public address', async () => {

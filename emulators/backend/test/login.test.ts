@@ -90,3 +90,30 @@ describe('bearer token', () => {
     expect((await t.call('GET', '/v1/accounts/account')).status).toBe(401);
   });
 });
+
+describe('repeated failed logins', () => {
+  const attempt = (password: string, remoteAddress = '192.0.2.1') =>
+    t.app.inject({ method: 'POST', url: '/v1/login', payload: { ...DEMO, password }, remoteAddress });
+
+  it('make an address wait once it has failed too often, with the right password too, and no other', async () => {
+    t = await startApp({ loginLimit: { max: 3, windowMs: 60_000 } });
+    // Correct logins do not count against an address.
+    for (let i = 0; i < 5; i++) expect((await attempt(DEMO.password)).statusCode).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await attempt('wrong')).statusCode).toBe(401);
+
+    const refused = await attempt(DEMO.password);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().msg).toMatch(/^Too many failed logins: try again in \d+ s$/);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await attempt(DEMO.password, '192.0.2.2')).statusCode).toBe(200);
+  });
+
+  it('cannot be slipped past with parallel guesses', async () => {
+    t = await startApp({ loginLimit: { max: 3, windowMs: 60_000 } });
+    const statuses = (await Promise.all(Array.from({ length: 10 }, () => attempt('wrong')))).map(
+      (r) => r.statusCode,
+    );
+    expect(statuses.filter((s) => s === 401)).toHaveLength(3);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(7);
+  });
+});

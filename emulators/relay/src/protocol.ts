@@ -4,6 +4,15 @@
 /** The service refuses a publish whose escaped channel name plus escaped message exceed this. */
 export const MAX_MESSAGE_SIZE = 32 * 1024;
 
+/** The service takes a list of up to 100 channels in one subscribe. */
+export const MAX_CHANNELS_PER_SUBSCRIBE = 100;
+
+/**
+ * Arrays and objects nested deeper than this are refused: no message of the app comes near, and
+ * writing a much deeper one into a subscribe answer would overflow the stack.
+ */
+export const MAX_MESSAGE_DEPTH = 64;
+
 /** Most messages one subscribe answer carries; a client with more to catch up on comes straight back. */
 export const MAX_MESSAGES_PER_ANSWER = 100;
 
@@ -54,6 +63,7 @@ export type Route =
   | { kind: 'presence'; action: 'heartbeat' | 'leave'; channels: string[] }
   | { kind: 'time' }
   | { kind: 'status' }
+  | { kind: 'advance'; ms: number }
   | { kind: 'bad-request'; message: string }
   | { kind: 'not-found' };
 
@@ -120,6 +130,12 @@ export function parseRoute(method: string, rawUrl: string): Route {
   if (method === 'GET' && parts[0] === 'time' && parts.length === 2) return { kind: 'time' };
   if (method === 'GET' && parts[0] === '__relay' && parts[1] === 'status' && parts.length === 2)
     return { kind: 'status' };
+  if (method === 'POST' && parts[0] === '__relay' && parts[1] === 'advance' && parts.length === 2) {
+    const ms = Number(query.get('ms'));
+    return Number.isSafeInteger(ms) && ms >= 0
+      ? { kind: 'advance', ms }
+      : { kind: 'bad-request', message: 'ms must be a whole number of milliseconds, 0 or more' };
+  }
   return { kind: 'not-found' };
 }
 
@@ -129,6 +145,26 @@ function splitChannels(rawSegment: string): string[] {
     .split(',')
     .map((name) => decodeURIComponent(name))
     .filter((name) => name !== '');
+}
+
+/**
+ * Whether JSON text nests arrays and objects deeper than `max`, read without parsing it, so that even
+ * a text of brackets only is judged without recursion. Brackets inside strings do not count.
+ */
+export function jsonDepthExceeds(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
 }
 
 /** Length of a text as the SDK escapes it into a URL; POST bodies are measured as if they had been. */
@@ -165,7 +201,10 @@ export function publishAnswer(tt: bigint): string {
   return JSON.stringify([1, 'Sent', tt.toString()]);
 }
 
-export function publishRefusal(reason: 'Message Too Large' | 'Invalid JSON', tt: bigint): string {
+export function publishRefusal(
+  reason: 'Message Too Large' | 'Invalid JSON' | 'Message Too Deep',
+  tt: bigint,
+): string {
   return JSON.stringify([0, reason, tt.toString()]);
 }
 

@@ -5,14 +5,18 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { inflateSync } from 'node:zlib';
-import { ChannelStore, type ChannelCounts } from './channels.js';
-import { Journal } from './journal.js';
+import { ChannelStore, type ChannelCounts, type StoredMessage } from './channels.js';
+import { Journal, type JournalLimits } from './journal.js';
 import {
+  MAX_CHANNELS_PER_SUBSCRIBE,
+  MAX_MESSAGE_DEPTH,
   MAX_MESSAGE_SIZE,
   MAX_MESSAGES_PER_ANSWER,
   Timetokens,
   errorAnswer,
   escapedLength,
+  jsonDepthExceeds,
+  messageEnvelope,
   parseRoute,
   presenceAnswer,
   publishAnswer,
@@ -28,10 +32,30 @@ export interface RelayOptions {
   host?: string;
   /** How long a subscribe is held without news; the SDK gives up on a request after 310 s. */
   holdMs?: number;
+  /** The catch-up queue of each channel: the service keeps 100 messages for up to 20 minutes. */
   maxMessagesPerChannel?: number;
   maxMessageAgeMs?: number;
+  /** What the catch-up queues of all channels together may hold, in bytes of envelope text. */
+  maxBufferedBytes?: number;
+  /** Subscribes held open at once; one more is refused with 429, before descriptors run out. */
+  maxHeldSubscribes?: number;
+  /** Time limits of a client: for its request's headers, for the whole request, for taking in an answer. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  writeTimeoutMs?: number;
+  /** How often expired messages and idle empty channels are freed. */
+  sweepMs?: number;
+  /** The wall clock, in milliseconds since the epoch; tests pass one of their own. */
+  now?: () => number;
+  /**
+   * Enables `POST /__relay/advance?ms=N`, which moves the relay's clock forward, so that a test can
+   * outlive the catch-up queue without waiting 20 minutes.
+   */
+  testRoutes?: boolean;
   /** A JSON lines file that keeps the buffer across processes. */
   persistFile?: string;
+  /** Segment size and total size of the journal; by default 1 MiB and 8 MiB. */
+  journalLimits?: JournalLimits;
   /** Called with one line per answered request. */
   log?: (line: string) => void;
 }
@@ -40,6 +64,10 @@ export interface RelayStatus {
   heldSubscribes: number;
   channels: Record<string, ChannelCounts>;
   published: number;
+  /** What the catch-up queues hold, as their size limit counts it. */
+  bufferedBytes: number;
+  /** The journal's files together, when there is one. */
+  journalBytes?: number;
 }
 
 export interface Relay {
@@ -54,6 +82,19 @@ export interface Relay {
 /** A POST body beyond this is refused before it is read further, compressed or not. */
 const MAX_BODY_BYTES = 1024 * 1024;
 
+/** A client has this long to send its request's headers, and its whole request with the body. */
+const HEADERS_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 15_000;
+
+/** An answer the client has not taken in by then is cut, so a client that never reads holds nothing. */
+const WRITE_TIMEOUT_MS = 10_000;
+
+/** Beyond its first message, a subscribe answer carries at most this much; the client comes back for more. */
+const MAX_ANSWER_BYTES = 256 * 1024;
+
+/** Room for publishes, handshakes and the status route beside the held subscribes. */
+const SPARE_CONNECTIONS = 500;
+
 const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
@@ -64,18 +105,29 @@ const CORS = {
 export function createRelay(options: RelayOptions = {}): Relay {
   const host = options.host ?? '127.0.0.1';
   const holdMs = options.holdMs ?? 280_000;
-  const clock = new Timetokens();
-  const store = new ChannelStore({
-    maxMessages: options.maxMessagesPerChannel ?? 1000,
-    maxAgeMs: options.maxMessageAgeMs ?? 5 * 60_000,
-  });
-  const journal = options.persistFile ? new Journal(options.persistFile) : undefined;
+  const wallClock = options.now ?? Date.now;
+  let skippedMs = 0;
+  const now = () => wallClock() + skippedMs;
+  const clock = new Timetokens(now);
+  const journal = options.persistFile ? new Journal(options.persistFile, options.journalLimits) : undefined;
+  const store = new ChannelStore(
+    {
+      maxMessages: options.maxMessagesPerChannel ?? 100,
+      maxAgeMs: options.maxMessageAgeMs ?? 20 * 60_000,
+      maxBytes: options.maxBufferedBytes ?? 4 * 1024 * 1024,
+    },
+    now,
+    (m) => journal?.drop(m),
+  );
+  const maxHeld = options.maxHeldSubscribes ?? 1000;
+  const sweepMs = options.sweepMs ?? 10_000;
+  let sweeper: NodeJS.Timeout | undefined;
   if (journal) {
     const earlier = journal.load();
     store.restore(earlier);
     for (const m of earlier) clock.raiseTo(m.tt);
-    // Drops what the buffer no longer keeps, so the file does not grow run after run.
-    journal.rewrite(store.all());
+    // Keeps only what the buffer kept, so the files do not grow run after run.
+    journal.start(store.all());
   }
 
   /** Each held subscribe, by its way of being ended when the relay closes. */
@@ -98,6 +150,12 @@ export function createRelay(options: RelayOptions = {}): Relay {
         return send(res, 200, timeAnswer(clock.next()));
       case 'status':
         return send(res, 200, JSON.stringify(status()));
+      case 'advance':
+        if (!options.testRoutes) return send(res, 404, errorAnswer(404, 'Not Found'));
+        skippedMs += route.ms;
+        // At once, so that the test's next request already finds the expired messages gone.
+        store.sweep();
+        return send(res, 200, JSON.stringify({ skippedMs }));
       case 'bad-request':
         return send(res, 400, errorAnswer(400, route.message));
       case 'not-found':
@@ -107,11 +165,14 @@ export function createRelay(options: RelayOptions = {}): Relay {
 
   function subscribe(route: Extract<Route, { kind: 'subscribe' }>, res: ServerResponse): void {
     const { subKey, channels, tt } = route;
+    if (new Set(channels).size > MAX_CHANNELS_PER_SUBSCRIBE) {
+      return send(res, 400, errorAnswer(400, `Too many channels: at most ${MAX_CHANNELS_PER_SUBSCRIBE}`));
+    }
     // A handshake gets a token newer than everything buffered: a new subscriber never sees history.
     if (tt === undefined) return send(res, 200, subscribeAnswer(clock.next(), []));
 
     const answerIfAny = (): boolean => {
-      const found = store.since(subKey, channels, tt, MAX_MESSAGES_PER_ANSWER);
+      const found = store.since(subKey, channels, tt, MAX_MESSAGES_PER_ANSWER, MAX_ANSWER_BYTES);
       if (found.length === 0) return false;
       send(
         res,
@@ -124,6 +185,7 @@ export function createRelay(options: RelayOptions = {}): Relay {
       return true;
     };
     if (answerIfAny()) return;
+    if (held.size >= maxHeld) return send(res, 429, errorAnswer(429, 'Too Many Requests'));
 
     const stop = () => {
       held.delete(stop);
@@ -163,6 +225,9 @@ export function createRelay(options: RelayOptions = {}): Relay {
     if (route.channelSize + message.size > MAX_MESSAGE_SIZE) {
       return send(res, 413, publishRefusal('Message Too Large', clock.next()));
     }
+    if (jsonDepthExceeds(message.text, MAX_MESSAGE_DEPTH)) {
+      return send(res, 400, publishRefusal('Message Too Deep', clock.next()));
+    }
     let value: unknown;
     try {
       value = JSON.parse(message.text);
@@ -170,12 +235,18 @@ export function createRelay(options: RelayOptions = {}): Relay {
       return send(res, 400, publishRefusal('Invalid JSON', clock.next()));
     }
 
-    const entry = {
-      tt: clock.next(),
+    const tt = clock.next();
+    const entry: StoredMessage = {
+      tt,
       subKey: route.subKey,
       channel: route.channel,
-      publisher: route.uuid,
-      message: value,
+      envelope: messageEnvelope({
+        tt,
+        subKey: route.subKey,
+        channel: route.channel,
+        publisher: route.uuid,
+        message: value,
+      }),
     };
     if (journal) {
       // Written before the answer: "Sent" must mean it survives a restart.
@@ -188,12 +259,17 @@ export function createRelay(options: RelayOptions = {}): Relay {
     }
     store.add(entry);
     published += 1;
-    if (journal?.wantsCompaction) journal.rewrite(store.all());
     send(res, 200, publishAnswer(entry.tt));
   }
 
   function status(): RelayStatus {
-    return { heldSubscribes: held.size, channels: store.counts(), published };
+    return {
+      heldSubscribes: held.size,
+      channels: store.counts(),
+      published,
+      bufferedBytes: store.bytes,
+      ...(journal ? { journalBytes: journal.totalBytes() } : {}),
+    };
   }
 
   function send(res: ServerResponse, statusCode: number, body: string): void {
@@ -206,6 +282,14 @@ export function createRelay(options: RelayOptions = {}): Relay {
       'Cache-Control': 'no-cache',
     });
     res.end(body);
+    if (!res.writableFinished) {
+      // Not yet handed to the system: the client is slow to read, or does not read at all.
+      const socket = res.req.socket;
+      const cut = setTimeout(() => socket.destroy(), options.writeTimeoutMs ?? WRITE_TIMEOUT_MS);
+      cut.unref();
+      res.once('finish', () => clearTimeout(cut));
+      res.once('close', () => clearTimeout(cut));
+    }
     if (options.log) {
       const url = res.req.url ?? '';
       options.log(`${res.req.method} ${url.length > 300 ? `${url.slice(0, 300)}…` : url} ${statusCode}`);
@@ -215,14 +299,22 @@ export function createRelay(options: RelayOptions = {}): Relay {
   return {
     async listen() {
       if (server) throw new Error('The relay is already listening');
-      const s = createServer({ maxHeaderSize: 256 * 1024 }, (req, res) => {
-        handle(req, res).catch((error: unknown) => {
-          options.log?.(`failed: ${req.method} ${req.url}: ${(error as Error).stack ?? String(error)}`);
-          send(res, 500, errorAnswer(500, 'Internal Error'));
-        });
-      });
-      // Node's default of 300 s would cut a held subscribe before the relay answers it.
-      s.requestTimeout = 0;
+      const s = createServer(
+        {
+          maxHeaderSize: 64 * 1024,
+          headersTimeout: options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+          // Covers receiving the request only: a held subscribe's answer may come much later.
+          requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+          connectionsCheckingInterval: Math.min(1000, options.headersTimeoutMs ?? 1000),
+        },
+        (req, res) => {
+          handle(req, res).catch((error: unknown) => {
+            options.log?.(`failed: ${req.method} ${req.url}: ${(error as Error).stack ?? String(error)}`);
+            send(res, 500, errorAnswer(500, 'Internal Error'));
+          });
+        },
+      );
+      s.maxConnections = maxHeld + SPARE_CONNECTIONS;
       await new Promise<void>((resolve, reject) => {
         s.once('error', reject);
         s.listen(port, host, () => {
@@ -232,12 +324,16 @@ export function createRelay(options: RelayOptions = {}): Relay {
       });
       port = (s.address() as AddressInfo).port;
       server = s;
+      sweeper = setInterval(() => store.sweep(), sweepMs);
+      sweeper.unref();
     },
 
     async close() {
       const s = server;
       if (!s) return;
       server = undefined;
+      clearInterval(sweeper);
+      journal?.close();
       for (const stop of [...held]) stop();
       const closed = new Promise<void>((resolve) => s.close(() => resolve()));
       // Held subscribes and idle keep-alive sockets would otherwise keep `close` waiting for minutes.

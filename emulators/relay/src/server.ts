@@ -1,5 +1,5 @@
 // Starts a relay from the command line: node --import tsx emulators/relay/src/server.ts [--port 8102]
-// [--host 127.0.0.1] [--persist FILE] [--hold-ms N] [--log]. RELAY_PORT is read when --port is absent.
+// [--host 127.0.0.1] [--persist FILE] [--hold-ms N] [--log] [--test-routes]. RELAY_PORT is read when --port is absent.
 
 import { parseArgs } from 'node:util';
 import { createRelay, type Relay } from './relay.js';
@@ -11,13 +11,16 @@ const { values } = parseArgs({
     persist: { type: 'string' },
     'hold-ms': { type: 'string' },
     log: { type: 'boolean', default: false },
+    'test-routes': { type: 'boolean', default: false },
   },
 });
 
 const port = Number(values.port ?? process.env['RELAY_PORT'] ?? 8102);
 const holdMs = values['hold-ms'] === undefined ? undefined : Number(values['hold-ms']);
 if (!Number.isInteger(port) || port < 0 || port > 65535 || (holdMs !== undefined && !(holdMs > 0))) {
-  console.error('usage: server.ts [--port N] [--host H] [--persist FILE] [--hold-ms N] [--log]');
+  console.error(
+    'usage: server.ts [--port N] [--host H] [--persist FILE] [--hold-ms N] [--log] [--test-routes]',
+  );
   process.exit(2);
 }
 
@@ -30,6 +33,7 @@ try {
     holdMs,
     persistFile: values.persist,
     log: values.log ? (line) => console.log(line) : undefined,
+    testRoutes: values['test-routes'],
   });
   await relay.listen();
 } catch (error) {

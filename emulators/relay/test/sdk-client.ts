@@ -3,6 +3,7 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import PubNub from 'pubnub';
 import { afterEach, beforeEach } from 'vitest';
@@ -101,6 +102,12 @@ export class SdkClients {
   }
 }
 
+/** Resident memory of a process, in MB, from /proc (Linux). */
+export function residentMb(pid: number): number {
+  const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return kb ? Math.round(Number(kb[1]) / 1024) : NaN;
+}
+
 /** Polls until `check` holds; fails with `what` after the timeout. */
 export async function waitFor(
   check: () => boolean | Promise<boolean>,
@@ -130,6 +137,7 @@ const SERVER = fileURLToPath(new URL('../src/server.ts', import.meta.url));
 /** A relay in a process of its own; `stop` kills it outright, as a crash would. */
 export interface RelayProcess {
   readonly port: number;
+  readonly pid: number;
   stop(): Promise<void>;
 }
 
@@ -160,6 +168,7 @@ export async function startRelayProcess(args: string[]): Promise<RelayProcess> {
   // Only the start is timed: once up, the relay lives as long as its test needs it.
   return {
     port,
+    pid: child.pid!,
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = once(child, 'exit');

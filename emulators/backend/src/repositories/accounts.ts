@@ -18,7 +18,7 @@ export interface Account {
 export interface Brand {
   id: number;
   name: string;
-  setting_loyalty: string;
+  setting_loyalty: string | null;
 }
 
 export function accountsRepository(db: Db) {

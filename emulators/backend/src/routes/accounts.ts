@@ -1,11 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors.js';
 import { idQuery, query } from '../schemas.js';
 
 /**
  * Brand pictures are stored as paths of this server ("/assets/brand/logo.svg"); the app loads them from
- * another origin, so the answer turns them into absolute addresses of the public base URL, or of the
- * address the request was sent to.
+ * another origin, so the answer turns them into absolute addresses of the server's own configured
+ * address. Never of the request's Host header: whoever sends the request would choose where every
+ * tablet then loads its pictures from.
  */
 function absoluteImages(settingLoyalty: string, base: string): string {
   const settings = JSON.parse(settingLoyalty) as Record<string, unknown>;
@@ -17,9 +18,6 @@ function absoluteImages(settingLoyalty: string, base: string): string {
 }
 
 export default async function accountRoutes(app: FastifyInstance) {
-  const baseUrl = (request: FastifyRequest) =>
-    app.config.publicUrl ?? `${request.protocol}://${request.host}`;
-
   app.get('/accounts/account', async (request) => app.repos.accounts.account(request.staffId));
 
   app.get<{ Querystring: { brand_id: string } }>(
@@ -29,7 +27,10 @@ export default async function accountRoutes(app: FastifyInstance) {
       const brandId = Number(request.query.brand_id);
       const brand = app.repos.accounts.brand(request.staffId, brandId);
       if (!brand) throw notFound(`No brand ${brandId} on this account`);
-      return { ...brand, setting_loyalty: absoluteImages(brand.setting_loyalty, baseUrl(request)) };
+      const { setting_loyalty: settings, ...rest } = brand;
+      // A brand without settings answers without the field, which the app reads as "keep what you have".
+      if (settings === null) return rest;
+      return { ...rest, setting_loyalty: absoluteImages(settings, app.config.publicUrl) };
     },
   );
 }
