@@ -22,7 +22,14 @@ export class LocationChannelFactory {
   }
 
   private loadSdk(): Promise<typeof PubNub> {
-    this.sdk ??= import('pubnub').then((module) => module.default);
+    this.sdk ??= import('pubnub').then(
+      (module) => module.default,
+      (error: unknown) => {
+        // Not fetched (the network was gone): the next screen that needs it tries again.
+        this.sdk = undefined;
+        throw error;
+      },
+    );
     return this.sdk;
   }
 

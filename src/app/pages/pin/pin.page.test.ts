@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -87,7 +87,10 @@ describe('PinPage', () => {
   let vibrations: number[];
   let reloads: number;
 
-  async function open(stored: Record<string, string> = settings): Promise<PinPage> {
+  async function open(
+    stored: Record<string, string> = settings,
+    { fromMenu = false } = {},
+  ): Promise<PinPage> {
     loadings = new FakeLoadings();
     modals = new FakeModals(loadings.log);
     toasts = new FakeToasts();
@@ -110,6 +113,9 @@ describe('PinPage', () => {
       ],
     });
     http = TestBed.inject(HttpTestingController);
+    if (fromMenu) {
+      await TestBed.inject(Router).navigateByUrl('/');
+    }
     fixture = TestBed.createComponent(PinPage);
     fixture.detectChanges();
     return fixture.componentInstance;
@@ -215,6 +221,15 @@ describe('PinPage', () => {
       expect(page().querySelector<HTMLElement>('ion-content')!.style.getPropertyValue('--brand')).toBe(
         '#123456',
       );
+      expect(TestBed.inject(FakeChannelHub).preloads).toBe(1);
+    });
+
+    it('opened from the menu, leaves the account to the dashboard that fetched it and only fetches ahead', async () => {
+      vi.useFakeTimers();
+      await open(settings, { fromMenu: true });
+      fixture.componentInstance.ionViewDidEnter();
+      await vi.runAllTimersAsync();
+      http.expectNone(api + '/accounts/account');
       expect(TestBed.inject(FakeChannelHub).preloads).toBe(1);
     });
 

@@ -10,6 +10,7 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
 import type { ViewDidEnter } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -42,7 +43,14 @@ export const IDLE_WAIT_MS = 1000;
 
 /** The reward screen's code, fetched once: ahead of time once the keypad is up, or by the first check-in. */
 let rewardScreen: Promise<typeof import('../../modals/checkin/checkin.component')> | undefined;
-const loadRewardScreen = () => (rewardScreen ??= import('../../modals/checkin/checkin.component'));
+function loadRewardScreen() {
+  rewardScreen ??= import('../../modals/checkin/checkin.component').catch((error: unknown) => {
+    // Not fetched (the network was gone): the next check-in tries again.
+    rewardScreen = undefined;
+    throw error;
+  });
+  return rewardScreen;
+}
 
 /** The keypad, row by row; null is the empty place left of 0. */
 export const KEYPAD: readonly (readonly (string | null)[])[] = [
@@ -98,6 +106,11 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   private refreshed = false;
+  /**
+   * Opened by the start itself rather than from the menu: no dashboard has fetched the account in this
+   * run, so the kiosk does.
+   */
+  private readonly firstScreen = !inject(Router).navigated;
   private gone = false;
   private idle?: ReturnType<typeof setTimeout>;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -237,7 +250,9 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
     }
     loadRewardScreen().catch((error: unknown) => console.log('Reward screen not fetched ahead', error));
     this.channels.preload();
-    this.loadAccount();
+    if (this.firstScreen) {
+      this.loadAccount();
+    }
   }
 
   /** The account and brand the dashboard would have fetched: stored, and the kiosk redrawn with them. */
