@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -17,6 +17,9 @@ import { appPages } from './menu-entry';
 import { NetworkAlerts } from './network-alerts';
 import { SideMenuComponent } from './side-menu.component';
 
+/** What waits for the first screen waits this long at most for an idle moment after it. */
+export const AFTER_FIRST_SCREEN_MS = 2000;
+
 /** Reload on a wifi connection only after it has had a moment to settle. */
 export const RECONNECT_RELOAD_DELAY_MS = 1000;
 
@@ -29,6 +32,8 @@ export const RECONNECT_RELOAD_DELAY_MS = 1000;
 export class AppComponent {
   readonly appPages = appPages;
   readonly displayName = signal('');
+  /** Hidden at start, so drawn (and its code fetched) only once the first screen is up. */
+  protected readonly menuWanted = signal(false);
 
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
@@ -43,6 +48,12 @@ export class AppComponent {
 
   constructor() {
     addIcons({ home, add, cog });
+    const firstScreen = this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd) {
+        firstScreen.unsubscribe();
+        this.afterFirstScreen();
+      }
+    });
     this.initializeApp().catch((error: unknown) => console.log('Start-up failed', error));
   }
 
@@ -74,6 +85,19 @@ export class AppComponent {
     this.router
       .navigateByUrl(url, { replaceUrl: true })
       .catch((error: unknown) => console.log('Menu navigation failed', error));
+  }
+
+  private afterFirstScreen(): void {
+    const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback }).requestIdleCallback;
+    const later = () => {
+      this.menuWanted.set(true);
+      this.networkAlerts.preload();
+    };
+    if (idle) {
+      idle(later, { timeout: AFTER_FIRST_SCREEN_MS });
+    } else {
+      setTimeout(later);
+    }
   }
 
   private readDisplayName(): void {

@@ -1,8 +1,5 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 
-/** The alert's code is fetched this long after the start at the latest, even on a busy device. */
-export const ALERT_PRELOAD_WAIT_MS = 2000;
-
 type AlertModule = typeof import('@ionic/angular/alert-controller');
 
 /** The one alert the shell shows when the device is without a connection. */
@@ -11,16 +8,12 @@ export class NetworkAlerts {
   private readonly injector = inject(EnvironmentInjector);
   private module?: Promise<AlertModule>;
 
-  constructor() {
-    // Not on the way to the first screen, but fetched soon after it: the alert is for a network that is
-    // gone, when nothing more could be fetched.
-    const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback }).requestIdleCallback;
-    const preload = () => void this.load().catch(() => (this.module = undefined));
-    if (idle) {
-      idle(preload, { timeout: ALERT_PRELOAD_WAIT_MS });
-    } else {
-      setTimeout(preload, ALERT_PRELOAD_WAIT_MS);
-    }
+  /**
+   * Fetches the alert's code ahead of need; the shell calls it once the first screen is up. The alert is
+   * for a network that is gone, when nothing more could be fetched.
+   */
+  preload(): void {
+    this.load().catch(() => (this.module = undefined));
   }
 
   /** Resolves once the alert is on screen. */
