@@ -1,15 +1,8 @@
 // Native project settings for `npx cap add android` / `npx cap sync android` (the Capacitor command line
-// needs Node 22; see the README). The shape is Capacitor's CapacitorConfig, written out here so the file
-// type-checks without the command line installed.
-interface NativeConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  android?: Record<string, unknown>;
-  plugins?: Record<string, Record<string, unknown>>;
-}
+// needs Node 22 to run; see the README). Only its type is used here, so the file type-checks on Node 20.
+import type { CapacitorConfig } from '@capacitor/cli';
 
-const config: NativeConfig = {
+const config: CapacitorConfig = {
   appId: 'app.loyaltycheckin.tablet',
   appName: 'Loyalty Check-in',
   // The release build (`npm run build`).

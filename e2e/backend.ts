@@ -29,6 +29,15 @@ export const backend = {
   async fault(fault: Record<string, unknown>): Promise<void> {
     await admin('POST', '/__admin/faults', fault);
   },
+  /** The faults still armed: a fault is gone once the calls it was armed for have taken it. */
+  async faults(): Promise<unknown[]> {
+    return admin('GET', '/__admin/faults');
+  },
+  /** Every token handed out so far stops working, the tests' own included. */
+  async expireTokens(): Promise<void> {
+    await admin('POST', '/__admin/tokens/expire');
+    token = undefined;
+  },
   async ledger(cell: string): Promise<LedgerEntry[]> {
     return admin('GET', '/__admin/ledger?cell=' + encodeURIComponent(cell));
   },

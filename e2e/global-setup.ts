@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { compressTree } from '../scripts/compress.mjs';
 import { ROOT } from '../scripts/processes.mjs';
 import { contentSecurityPolicy, createStaticServer } from '../scripts/serve-static.mjs';
 import { startStandIns } from '../scripts/stand-ins.mjs';
@@ -10,7 +11,7 @@ import { APP_PORT, BACKEND_PORT, E2E_DIST, RELAY_PORT } from './ports';
 import { RELAY_CONTROL_ENV, stopNamedRelay, writeRelayControl } from './relay-process';
 
 /**
- * Builds the optimised app against the test ports, serves it with the web build's security headers, and
+ * Builds the optimised app against the test ports, serves it compressed with the web build's security headers, and
  * starts both stand-ins on a throwaway database with fault injection on. The relay keeps its buffer in a
  * file, so that the fault tests can stop it and start it again (`relay-process.ts`).
  */
@@ -28,6 +29,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     if (build.status !== 0) {
       throw new Error('The app did not build');
     }
+    // Served compressed, as a deployment serves it.
+    await compressTree(dist);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-backend-'));
   const relayBuffer = join(dataDir, 'relay.jsonl');

@@ -27,6 +27,8 @@ test.describe('signing a device in', () => {
       await expect(menu.entry(title)).toBeVisible();
     }
     await expect(menu.loggedInAs()).toHaveText('Logged in as: demo@example.com');
+    // A browser is asked for nothing that only a device build has.
+    expect(device.console.filter((line) => /not implemented on web/i.test(line))).toEqual([]);
     await device.context.close();
   });
 

@@ -5,6 +5,7 @@ import { APP_PORT, E2E_DIST } from './ports';
 import { expect, openDevice, test } from './fixtures';
 import { reportConnection } from './network';
 import { LoginScreen } from './pages/login-screen';
+import { appIsCached } from './service-worker';
 
 // A server of this test's own, so that it can be taken away after the first visit.
 const PORT = APP_PORT + 10;
@@ -16,25 +17,7 @@ test('after one visit the app starts without its server or a network, and says s
   try {
     await page.goto(`http://127.0.0.1:${PORT}/`);
     await expect(new LoginScreen(page).loginButton()).toBeVisible();
-    // The worker caches the app in the background after it activates: wait until every file of its
-    // manifest is in Cache Storage.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const manifest = (await (await fetch('/ngsw.json')).json()) as {
-              assetGroups: { urls: string[] }[];
-            };
-            const urls = manifest.assetGroups.flatMap((group) => group.urls);
-            const cached = await Promise.all(urls.map((url) => caches.match(url)));
-            return cached.every(Boolean);
-          }),
-        { timeout: 30_000 },
-      )
-      .toBe(true);
+    await appIsCached(page);
   } finally {
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
@@ -43,10 +26,11 @@ test('after one visit the app starts without its server or a network, and says s
   await context.setOffline(true);
   await reportConnection(context, false, 'none');
   await page.reload();
-  await expect(new LoginScreen(page).loginButton()).toBeVisible();
+  // The alert may stand before the login screen has drawn, and hides it from roles while it is open.
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Unable to connect to the internet');
   await alert.getByRole('button', { name: 'Ok' }).click();
   await expect(alert).toHaveCount(0);
+  await expect(new LoginScreen(page).loginButton()).toBeVisible();
   await context.close();
 });

@@ -2,10 +2,10 @@
 // before it builds anything. No browser needed.
 import { expect, test } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { checkDeployment } from '../scripts/build.mjs';
+import { checkDeployment, normalizeDeployment } from '../scripts/build.mjs';
 import { ROOT } from '../scripts/processes.mjs';
 
 const GOOD = {
@@ -39,27 +39,53 @@ test.describe('the release build', () => {
     });
   }
 
-  test('run with an http API_URL, exits non-zero with the reason before building', () => {
-    // A copy of the script in a tree of its own: the script writes the variables into its tree's
-    // deployment settings, which must not touch this checkout's, and without an Angular CLI there a
-    // build it wrongly started would fail differently.
+  for (const apiURL of ['https://loyalty.example.com/v1', 'https://loyalty.example.com/v1/']) {
+    test(`accepts ${apiURL} and hands the app the address without a trailing slash`, () => {
+      expect(checkDeployment({ ...GOOD, apiURL })).toEqual([]);
+      expect(normalizeDeployment({ ...GOOD, apiURL })).toEqual(GOOD);
+    });
+  }
+
+  /**
+   * Runs a copy of the script in a tree of its own: the script writes the variables into its tree's
+   * deployment settings, which must not touch this checkout's, and without an Angular CLI there a build
+   * it started fails at once.
+   */
+  function buildIn(tree: string, apiURL: string) {
+    mkdirSync(join(tree, 'scripts'));
+    mkdirSync(join(tree, 'src/environments'), { recursive: true });
+    for (const file of ['build.mjs', 'compress.mjs', 'processes.mjs']) {
+      copyFileSync(join(ROOT, 'scripts', file), join(tree, 'scripts', file));
+    }
+    return spawnSync(process.execPath, [join(tree, 'scripts/build.mjs')], {
+      cwd: tree,
+      encoding: 'utf8',
+      env: {
+        PATH: process.env.PATH,
+        API_URL: apiURL,
+        PUBNUB_PUBLISH_KEY: GOOD.pubnubPublish,
+        PUBNUB_SUBSCRIBE_KEY: GOOD.pubnubSubscribe,
+      },
+    });
+  }
+
+  test('run with an API_URL ending in /v1/, writes it without the slash and says so', () => {
     const tree = mkdtempSync(join(tmpdir(), 'release-build-'));
     try {
-      mkdirSync(join(tree, 'scripts'));
-      mkdirSync(join(tree, 'src/environments'), { recursive: true });
-      for (const file of ['build.mjs', 'processes.mjs']) {
-        copyFileSync(join(ROOT, 'scripts', file), join(tree, 'scripts', file));
-      }
-      const run = spawnSync(process.execPath, [join(tree, 'scripts/build.mjs')], {
-        cwd: tree,
-        encoding: 'utf8',
-        env: {
-          PATH: process.env.PATH,
-          API_URL: 'http://loyalty.example.com/v1',
-          PUBNUB_PUBLISH_KEY: GOOD.pubnubPublish,
-          PUBNUB_SUBSCRIBE_KEY: GOOD.pubnubSubscribe,
-        },
-      });
+      const run = buildIn(tree, 'https://loyalty.example.com/v1/');
+      expect(run.stderr).not.toContain('refuses');
+      expect(run.stdout).toContain('used without its trailing slash');
+      const written = JSON.parse(readFileSync(join(tree, 'src/environments/deployment.json'), 'utf8'));
+      expect(written.apiURL).toBe('https://loyalty.example.com/v1');
+    } finally {
+      rmSync(tree, { recursive: true, force: true });
+    }
+  });
+
+  test('run with an http API_URL, exits non-zero with the reason before building', () => {
+    const tree = mkdtempSync(join(tmpdir(), 'release-build-'));
+    try {
+      const run = buildIn(tree, 'http://loyalty.example.com/v1');
       expect(run.status).not.toBe(0);
       expect(run.stderr).toContain('The release build refuses these deployment settings');
       expect(run.stderr).toContain('apiURL must use https: the bearer token');

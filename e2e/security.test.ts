@@ -69,7 +69,7 @@ test.describe('secrets and the security policy', () => {
     await editor.total().fill('12.50');
     await editor.save().click();
     await expect(editor.root()).toHaveCount(0);
-    await expect(new DashboardPage(staff.page).card('Completed', AVERY)).toContainText('Total: $12.5');
+    await expect(new DashboardPage(staff.page).card('Completed', AVERY)).toContainText('Total: $12.50');
     const checkins = await backend.checkins(12);
     expect(checkins.filter((c) => c.cell === AVERY).map((c) => c.status)).toEqual([2]);
 

@@ -55,7 +55,7 @@ test.describe('the road of one check-in across devices', () => {
     await expect(editor.root()).toHaveCount(0);
 
     const dashboard = new DashboardPage(staff.page);
-    await expect(dashboard.card('Completed', AVERY)).toContainText('Total: $12.5');
+    await expect(dashboard.card('Completed', AVERY)).toContainText('Total: $12.50');
     await expect(dashboard.card('Pending', AVERY)).toHaveCount(0);
     const checkins = await backend.checkins(12);
     expect(checkins.filter((c) => c.cell === AVERY).map((c) => c.status)).toEqual([2]);

@@ -5,10 +5,20 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { compressTree } from './compress.mjs';
 import { ROOT } from './processes.mjs';
 
 const file = join(ROOT, 'src/environments/deployment.json');
 const KEY = /^(pub|sub)-c-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/**
+ * The settings as the app must get them: the app puts a "/" before every endpoint's path, so an apiURL
+ * written with a trailing slash ("…/v1/") loses it rather than sending calls to "…/v1//login".
+ */
+export function normalizeDeployment(settings) {
+  const apiURL = typeof settings.apiURL === 'string' ? settings.apiURL.replace(/\/+$/, '') : settings.apiURL;
+  return { ...settings, apiURL };
+}
 
 export function checkDeployment(settings) {
   const problems = [];
@@ -23,7 +33,7 @@ export function checkDeployment(settings) {
       `apiURL must use https: the bearer token and members' numbers travel on it (got "${settings.apiURL}")`,
     );
   }
-  if (url && !url.pathname.replace(/\/$/, '').endsWith('/v1')) {
+  if (url && !url.pathname.replace(/\/+$/, '').endsWith('/v1')) {
     problems.push(`apiURL must end in /v1 (got "${settings.apiURL}")`);
   }
   if (!KEY.test(settings.pubnubPublish ?? '') || !settings.pubnubPublish.startsWith('pub-')) {
@@ -70,32 +80,45 @@ if (isMain) {
     console.error('The release build refuses these deployment settings:\n  - ' + problems.join('\n  - '));
     process.exit(1);
   }
-  // Only settings that passed the checks replace the deployment file.
-  if (fromEnv) {
-    writeFileSync(file, JSON.stringify(fromEnv, null, 2) + '\n');
+  const normalized = normalizeDeployment(settings);
+  if (normalized.apiURL !== settings.apiURL) {
+    console.log(`apiURL "${settings.apiURL}" is used without its trailing slash: "${normalized.apiURL}"`);
   }
+  // Only settings that passed the checks replace the deployment file.
+  if (fromEnv || normalized.apiURL !== settings.apiURL) {
+    writeFileSync(file, JSON.stringify(normalized, null, 2) + '\n');
+  }
+  const args = process.argv.slice(2);
   const build = spawnSync(
     process.execPath,
-    [
-      join(ROOT, 'node_modules/@angular/cli/bin/ng.js'),
-      'build',
-      '--configuration',
-      'production',
-      ...process.argv.slice(2),
-    ],
+    [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production', ...args],
     {
       cwd: ROOT,
       stdio: 'inherit',
     },
   );
-  if (build.status === 0) {
-    // Where `--output-path` sends the build, or angular.json's own place for it.
-    const args = process.argv.slice(2);
-    const at = args.findIndex((arg) => arg === '--output-path' || arg.startsWith('--output-path='));
-    const output = at < 0 ? 'dist/app' : args[at].includes('=') ? args[at].split('=')[1] : args[at + 1];
-    const { setCompileHints } = await import('./compile-hints.mjs');
-    const chunks = setCompileHints(resolve(ROOT, output, 'browser'));
-    console.log(`Compile hints added to ${chunks.length} start-up chunks.`);
+  if (build.status !== 0) {
+    process.exit(build.status ?? 1);
   }
-  process.exit(build.status ?? 1);
+  const output = resolve(ROOT, outputPath(args), 'browser');
+  // Before the compressed copies, which are made of the hinted files.
+  const { setCompileHints } = await import('./compile-hints.mjs');
+  const chunks = setCompileHints(output);
+  console.log(`Compile hints added to ${chunks.length} start-up chunks.`);
+  // Brotli and gzip copies beside the files, for a server to send as they are (see the README).
+  const written = await compressTree(output);
+  const kB = (bytes) => (bytes / 1000).toFixed(0) + ' kB';
+  console.log(
+    `Compressed copies of ${written.files} files (${kB(written.bytes)}): ` +
+      `${kB(written.br)} as brotli, ${kB(written.gzip)} as gzip, in ${output}`,
+  );
+}
+
+/** Where `ng build` writes, after an --output-path given on the command line. */
+function outputPath(args) {
+  const at = args.findIndex((arg) => arg === '--output-path' || arg.startsWith('--output-path='));
+  if (at < 0) {
+    return 'dist/app';
+  }
+  return args[at].includes('=') ? args[at].slice(args[at].indexOf('=') + 1) : args[at + 1];
 }

@@ -33,6 +33,8 @@ test.describe('the kiosk check-in under backend faults', () => {
   let kiosk: Device;
   test.beforeAll(async ({ browser }) => {
     kiosk = await kioskDevice(browser, HERE);
+    // Runs at the real pace until a fault that never answers moves it on.
+    await kiosk.page.clock.install();
   });
   test.afterAll(async () => {
     await kiosk.context.close();
@@ -49,6 +51,7 @@ test.describe('the kiosk check-in under backend faults', () => {
       const disarm = await fault.arm(context, CREATE);
       try {
         await keypad.type(AVERY);
+        await fault.wait?.(page);
         await new Notices(page).showsOnly(fault.notice);
       } finally {
         await disarm();
@@ -86,6 +89,7 @@ test.describe('the dashboard under backend faults', () => {
   let staff: Device;
   test.beforeAll(async ({ browser }) => {
     staff = await dashboardDevice(browser, HERE);
+    await staff.page.clock.install();
   });
   test.afterAll(async () => {
     await staff.context.close();
@@ -108,6 +112,7 @@ test.describe('the dashboard under backend faults', () => {
       const disarm = await fault.arm(staff.context, LIST);
       try {
         await dashboard.refresh().click();
+        await fault.wait?.(staff.page);
         await new Notices(staff.page).showsOnly(fault.notice);
       } finally {
         await disarm();
@@ -131,6 +136,7 @@ test.describe('the dashboard under backend faults', () => {
       const disarm = await fault.arm(staff.context, FETCH);
       try {
         await viewRewards.click();
+        await fault.wait?.(staff.page);
         await new Notices(staff.page).showsOnly(fault.notice);
       } finally {
         await disarm();
@@ -160,6 +166,7 @@ test.describe('the dashboard under backend faults', () => {
       const disarm = await fault.arm(staff.context, SAVE);
       try {
         await editor.save().click();
+        await fault.wait?.(staff.page);
         await new Notices(staff.page).showsOnly(fault.notice);
       } finally {
         await disarm();

@@ -10,6 +10,7 @@ import { LoginScreen } from '../pages/login-screen';
 import { Notices } from '../pages/notice';
 import { RewardScreen } from '../pages/reward-screen';
 import { SideMenu } from '../pages/side-menu';
+import { VisitEditor } from '../pages/visit-editor';
 import { sorry } from './rest-faults';
 
 const AVERY = '5550000002'; // 45 points
@@ -134,5 +135,59 @@ test.describe('the network lost and back', () => {
         await context.close();
       });
     }
+  }
+});
+
+/** A screen in the middle of something a reload would throw away, and the proof it is still there. */
+const BUSY = [
+  {
+    name: 'a kiosk mid check-in',
+    async start(page: Page) {
+      await new DashboardPage(page).isShown();
+      await new SideMenu(page).choose('Add New Member');
+      const keypad = new KioskPage(page);
+      await keypad.isShown();
+      await keypad.type('55500');
+    },
+    async isStill(page: Page) {
+      await expect(new KioskPage(page).number()).toContainText('555');
+    },
+  },
+  {
+    name: 'a dashboard with its visit editor open',
+    async start(page: Page) {
+      await backend.checkIn(AVERY, HERE.localLoyaltyLocation, HERE.localChannel);
+      const dashboard = new DashboardPage(page);
+      await dashboard.refresh().click();
+      await dashboard.card('Pending', AVERY).getByRole('button', { name: 'Complete Visit' }).click();
+      await new VisitEditor(page).total().fill('12');
+    },
+    async isStill(page: Page) {
+      await expect(new VisitEditor(page).total()).toHaveValue('12');
+    },
+  },
+];
+
+test.describe('the network reported "connected" again', () => {
+  for (const screen of BUSY) {
+    test(`on ${screen.name}, over wifi: no reload, and the screen keeps what was typed`, async ({
+      browser,
+    }) => {
+      const { page, context } = await signedInWithClock(browser);
+      await screen.start(page);
+      await page.evaluate(() => ((window as { sameApp?: boolean }).sameApp = true));
+
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
+      // As a device does on resume and on a change of wifi: "connected", though it never was offline.
+      await switchConnection(page, true, 'wifi');
+      await runClock(page, 1000, { step: 100 });
+      await switchConnection(page, true, 'wifi');
+      await runClock(page, 3000, { step: 100 });
+      expect(await sameApp(page), 'never reloaded').toBe(true);
+      await page.clock.resume();
+      await screen.isStill(page);
+      await expect(new ConnectionAlert(page).alerts()).toHaveCount(0);
+      await context.close();
+    });
   }
 });

@@ -1,4 +1,4 @@
-import { BrowserContext } from '@playwright/test';
+import { BrowserContext, Page, expect } from '@playwright/test';
 import { backend } from '../backend';
 import { NoticeText } from '../pages/notice';
 import { BACKEND_URL } from '../ports';
@@ -15,7 +15,12 @@ export interface RestFault {
   notice: NoticeText;
   /** Makes the next such call fail; the returned function takes the fault away again. */
   arm(context: BrowserContext, call: Call): Promise<() => Promise<void>>;
+  /** What must pass on the page, once the call is out, before it fails; nothing for most faults. */
+  wait?(page: Page): Promise<void>;
 }
+
+/** How long the app waits for any answer of the backend (the REST frame's time limit). */
+export const CALL_TIME_LIMIT_MS = 15_000;
 
 export const sorry = (label: string): NoticeText => ({
   header: 'Sorry',
@@ -57,6 +62,24 @@ const notRunning: RestFault = {
   },
 };
 
+/**
+ * A backend or proxy that takes the call and never answers: the app's own time limit ends it. The page's
+ * clock (installed before the screen was opened) is run past that limit once the call has reached the
+ * stand-in, so nobody waits the 15 s.
+ */
+const neverAnswers: RestFault = {
+  name: 'a backend that never answers',
+  notice: sorry('CreditService'),
+  async arm(_context, { method, path }) {
+    await backend.fault({ path, method, count: 1, hang: true });
+    return () => backend.clearFaults();
+  },
+  async wait(page) {
+    await expect.poll(() => backend.faults()).toEqual([]);
+    await page.clock.runFor(CALL_TIME_LIMIT_MS);
+  },
+};
+
 /** Every way a CreditService call can fail, each with the notice the frame shows for it. */
 export const FAULTS: RestFault[] = [
   notRunning,
@@ -64,11 +87,6 @@ export const FAULTS: RestFault[] = [
     'a 500 without a message',
     { status: 500, body: { error: 'Internal Server Error' } },
     sorry('CreditService'),
-  ),
-  injected(
-    'a 401 with a message',
-    { status: 401, body: { msg: 'Session expired' } },
-    backendSays('Session expired'),
   ),
   injected(
     'a 403 with a message',
@@ -81,6 +99,7 @@ export const FAULTS: RestFault[] = [
   // next idle connection of its pool, until one is new: every attempt of the one call is dropped here, and
   // the fault is taken away as soon as the notice shows.
   injected('a dropped connection', { drop: true, count: 10 }, sorry('CreditService')),
+  neverAnswers,
 ];
 
 /** The answer that comes, but only after this long; the screen waits under its overlay. */

@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Page, expect } from '@playwright/test';
 
 export class SideMenu {
   constructor(private readonly page: Page) {}
@@ -11,6 +11,15 @@ export class SideMenu {
     // The shell draws the menu once the device is idle after its start.
     await this.menu().waitFor({ state: 'attached' });
     await this.page.locator('ion-menu-button:visible').first().click();
+  }
+
+  /** Closes the menu with a tap beside it, on the screen it slides over. */
+  async close(): Promise<void> {
+    // A tap while the menu is still sliding in is dropped: wait until it stands still.
+    await this.entry('Dashboard').click({ trial: true });
+    const width = this.page.viewportSize()?.width ?? 1280;
+    await this.page.mouse.click(width - 20, 200);
+    await expect(this.menu()).toBeHidden();
   }
 
   async choose(title: string): Promise<void> {

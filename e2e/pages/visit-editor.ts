@@ -8,4 +8,5 @@ export class VisitEditor {
   readonly total = () => this.root().locator('ion-input.total input');
   readonly save = () => this.root().getByRole('button', { name: 'Save' });
   readonly deleteButton = () => this.root().getByRole('button', { name: 'Delete' });
+  readonly groups = () => this.root().getByRole('button', { name: 'Groups' });
 }

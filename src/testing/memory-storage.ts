@@ -34,6 +34,10 @@ export class MemoryTokenVault extends TokenVault {
   override async store(token: string): Promise<void> {
     this.saved = token;
   }
+
+  override async delete(): Promise<void> {
+    this.saved = undefined;
+  }
 }
 
 /**

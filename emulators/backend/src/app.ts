@@ -115,6 +115,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   if (options.faults) {
     const faults = new FaultQueue();
     app.addHook('onRequest', faultHook(faults));
+    app.addHook('preClose', async () => faults.releaseHanging());
     app.addHook('onSend', dropAnswerHook);
     app.register(adminRoutes, { prefix: '/__admin', faults });
   }

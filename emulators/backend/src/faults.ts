@@ -1,7 +1,8 @@
 // Fault injection for tests: the next N calls of a route answer as told (a status and body, a delay,
-// invalid JSON, an HTML error page, or a dropped connection, before or after the call was carried out).
-// Only installed when faults are enabled.
+// invalid JSON, an HTML error page, a dropped connection (before or after the call was carried out),
+// or no answer ever). Only installed when faults are enabled.
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export interface Fault {
@@ -16,10 +17,14 @@ export interface Fault {
   /** The call is carried out (what it saves stays saved), then the connection closes instead of the answer. */
   dropAfterSave?: boolean;
   html?: boolean;
+  /** Takes the call and never answers it, as a stuck backend or proxy would. */
+  hang?: boolean;
 }
 
 export class FaultQueue {
   private faults: Fault[] = [];
+  /** Connections of calls that hang: only a client giving up, or the server closing, ends them. */
+  private readonly hanging = new Set<Socket>();
 
   add(fault: Fault): void {
     this.faults.push({ ...fault, method: fault.method?.toUpperCase() });
@@ -27,6 +32,17 @@ export class FaultQueue {
 
   clear(): void {
     this.faults = [];
+  }
+
+  hold(socket: Socket): void {
+    this.hanging.add(socket);
+    socket.once('close', () => this.hanging.delete(socket));
+  }
+
+  /** Ends the hanging calls, so that a closing server need not wait for their clients. */
+  releaseHanging(): void {
+    for (const socket of this.hanging) socket.destroy();
+    this.hanging.clear();
   }
 
   list(): readonly Fault[] {
@@ -54,6 +70,11 @@ export function faultHook(queue: FaultQueue) {
     const fault = queue.take(request.method, path);
     if (!fault) return;
     if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.hang) {
+      reply.hijack();
+      queue.hold(request.raw.socket);
+      return reply;
+    }
     if (fault.dropAfterSave) {
       answersToDrop.add(request);
       return;

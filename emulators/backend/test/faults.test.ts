@@ -1,3 +1,4 @@
+import { get } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CELLS, checkIn, startApp, type TestApp } from './helpers.js';
 
@@ -83,6 +84,24 @@ describe('fault injection', () => {
     ).toBe(200);
   });
 
+  it('takes a call and never answers it; closing the server ends it', async () => {
+    t = await startApp({ faults: true });
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    await arm({ path: '/v1/accounts/account', hang: true });
+    let answered = false;
+    const ended = new Promise<Error>((resolve) => {
+      const call = get(`${address}/v1/accounts/account`, { headers: { authorization: `Bearer ${t.token}` } });
+      call.on('response', () => (answered = true));
+      call.on('error', resolve);
+    });
+    // The call has taken its fault once none is left.
+    await expect.poll(async () => (await t.app.inject({ url: '/__admin/faults' })).json()).toEqual([]);
+    expect((await account()).status).toBe(200);
+    await t.app.close();
+    expect((await ended).message).toMatch(/socket hang up/);
+    expect(answered).toBe(false);
+  });
+
   it('carries a call out and then drops the connection instead of its answer', async () => {
     t = await startApp({ faults: true });
     const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
@@ -131,6 +150,23 @@ describe('test routes', () => {
     expect((await t.app.inject({ method: 'POST', url: '/__admin/reset' })).statusCode).toBe(200);
     expect((await t.call('GET', '/v1/cgroups?op=loyalty&location_id=12&eid=0')).json).toEqual([]);
     expect((await checkIn(t, CELLS.avery)).json.currentPoints).toBe(45);
+  });
+
+  it('expire every token handed out so far; a new sign-in works', async () => {
+    t = await startApp({ faults: true });
+    expect((await account()).status).toBe(200);
+    expect((await t.app.inject({ method: 'POST', url: '/__admin/tokens/expire' })).statusCode).toBe(200);
+    expect(await account()).toEqual({ status: 401, json: { msg: expect.stringMatching(/expired/) } });
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/v1/login',
+      payload: { email: 'demo@example.com', password: 'demo1234' },
+    });
+    const fresh = await t.app.inject({
+      url: '/v1/accounts/account',
+      headers: { authorization: `Bearer ${login.json().token}` },
+    });
+    expect(fresh.statusCode).toBe(200);
   });
 
   it("list a member's ledger and every check-in of a location, deleted ones included", async () => {

@@ -3,7 +3,7 @@ import { inject } from '@angular/core';
 import { environment } from '../store/environment';
 import { EventBus } from '../store/event-bus';
 import { TokenVault } from '../store/token-vault';
-import { HandleError, HttpErrorHandler } from './http-error-handler';
+import { HandleError, HttpErrorHandler, Unauthorized } from './http-error-handler';
 
 type QueryValue = string | number;
 
@@ -18,8 +18,8 @@ export abstract class BaseService {
 
   private readonly vault = inject(TokenVault);
 
-  protected constructor(label: string) {
-    this.handleError = inject(HttpErrorHandler).createHandleError(label);
+  protected constructor(label: string, unauthorized?: Unauthorized) {
+    this.handleError = inject(HttpErrorHandler).createHandleError(label, unauthorized);
     this.updateToken();
     inject(EventBus).subscribe('setting:token', () => this.updateToken());
   }

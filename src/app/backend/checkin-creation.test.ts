@@ -104,12 +104,16 @@ describe('CheckinCreation', () => {
         single(41).flush(null, { status: 500, statusText: 'Error' });
       },
     ],
-  ])('after no answer at all hands back the request when %s', (_, answer) => {
-    const got = results();
-    dropCreate();
-    answer();
-    expect(got).toEqual([sent]);
-  });
+  ])(
+    'after no answer at all hands back the request when %s, with the one notice of the create',
+    (_, answer) => {
+      const got = results();
+      dropCreate();
+      answer();
+      expect(got).toEqual([sent]);
+      expect(toasts.shown).toHaveLength(1);
+    },
+  );
 });
 
 describe('isNoAnswer', () => {

@@ -31,11 +31,12 @@ export class CheckinCreation {
   }
 
   private findSaved(body: CreateCheckin, failed: CreditGroup): Observable<CreditGroup> {
-    return this.credits.getCreditGroups(body.location_id, body.eid).pipe(
+    // The create's own notice has told what went wrong; a look-up that fails too adds none.
+    return this.credits.getCreditGroups(body.location_id, body.eid, 'quiet').pipe(
       map((list) => lostCheckin(list, body, Date.now())),
       // The list carries no balance or rewards; the single check-in does.
       switchMap((found) =>
-        found ? this.credits.getCreditGroup(body.location_id, found.id, body.cell) : of(null),
+        found ? this.credits.getCreditGroup(body.location_id, found.id, body.cell, 'quiet') : of(null),
       ),
       map((checkin) => (checkin && !isFailedCheckin(checkin) ? checkin : failed)),
     );

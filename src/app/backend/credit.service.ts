@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Observable, catchError } from 'rxjs';
 import { BaseService } from './base.service';
+import { checkedAnswer } from './checked-answer';
+import { Notice } from './http-error-handler';
 import { Credit } from './credit';
 import { CheckinBody, CreditGroup, Id } from './credit-group';
 
@@ -12,7 +14,11 @@ export class CreditService extends BaseService {
   }
 
   /** The location's check-ins of today; null after a failure. */
-  getCreditGroups(locationId: string, employeeId: string): Observable<CreditGroup[] | null> {
+  getCreditGroups(
+    locationId: string,
+    employeeId: string,
+    notice: Notice = 'notice',
+  ): Observable<CreditGroup[] | null> {
     const address = this.url('/cgroups', [
       ['op', 'loyalty'],
       ['location_id', locationId],
@@ -20,18 +26,23 @@ export class CreditService extends BaseService {
     ]);
     return this.http
       .get<CreditGroup[]>(address, this.httpOptions)
-      .pipe(catchError(this.handleError<CreditGroup[] | null>(null)));
+      .pipe(checkedAnswer(), catchError(this.handleError<CreditGroup[] | null>(null, notice)));
   }
 
   /** Creates, completes or deletes a check-in; after a failure the body itself comes back. */
   upsertCreditGroup(body: CheckinBody): Observable<CreditGroup> {
     return this.http
       .post<CreditGroup>(this.url('/cgroups/credit'), body, this.httpOptions)
-      .pipe(catchError(this.handleError<CreditGroup>(body)));
+      .pipe(checkedAnswer(), catchError(this.handleError<CreditGroup>(body)));
   }
 
   /** One check-in with the member's balance and rewards; null after a failure. */
-  getCreditGroup(locationId: string, id: Id, cell: string): Observable<CreditGroup | null> {
+  getCreditGroup(
+    locationId: string,
+    id: Id,
+    cell: string,
+    notice: Notice = 'notice',
+  ): Observable<CreditGroup | null> {
     const address = this.url('/cgroups/credit', [
       ['location_id', locationId],
       ['id', id],
@@ -39,13 +50,13 @@ export class CreditService extends BaseService {
     ]);
     return this.http
       .get<CreditGroup>(address, this.httpOptions)
-      .pipe(catchError(this.handleError<CreditGroup | null>(null)));
+      .pipe(checkedAnswer(), catchError(this.handleError<CreditGroup | null>(null, notice)));
   }
 
   /** Posts a redemption; the answer is not read. */
   upsertCredit(body: Credit): Observable<unknown> {
     return this.http
       .post(this.url('/credits/credit'), body, this.httpOptions)
-      .pipe(catchError(this.handleError<unknown>(body)));
+      .pipe(checkedAnswer(), catchError(this.handleError<unknown>(body)));
   }
 }

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Observable, catchError } from 'rxjs';
 import { BaseService } from './base.service';
+import { checkedAnswer } from './checked-answer';
 import { Group, GroupContactRequest } from './group';
 
 @Injectable({ providedIn: 'root' })
@@ -16,13 +17,13 @@ export class GroupService extends BaseService {
     ]);
     return this.http
       .get<Group[]>(address, this.httpOptions)
-      .pipe(catchError(this.handleError<Group[] | null>(null)));
+      .pipe(checkedAnswer(), catchError(this.handleError<Group[] | null>(null)));
   }
 
   /** The answer is not read; callers re-read the groups to learn the outcome. */
   upsertGroupContact(request: GroupContactRequest): Observable<unknown> {
     return this.http
       .post(this.url('/groups/group/contact'), request, this.httpOptions)
-      .pipe(catchError(this.handleError<unknown>(request)));
+      .pipe(checkedAnswer(), catchError(this.handleError<unknown>(request)));
   }
 }

@@ -1,31 +1,59 @@
-import { HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { HttpErrorResponse, HttpStatusCode } from '@angular/common/http';
+import { Injectable, Injector, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, of } from 'rxjs';
+import { SignInEndService } from '../shell/sign-in-end.service';
+import { TokenVault } from '../store/token-vault';
+import { noticeAnchor } from './notice-anchor';
 import { isNoAnswer, markUnanswered } from './no-answer';
 
 /** Turns a failed call into its fallback value, so no caller ever receives an error. */
 export type FailureHandler<T> = (error: unknown) => Observable<T>;
 
-/** A service's own error handler: given a call's fallback value, the failure handler for that call. */
-export type HandleError = <T>(fallback: T) => FailureHandler<T>;
+/**
+ * A service's own error handler: given a call's fallback value, the failure handler for that call. A
+ * 'quiet' call shows no notice of its own: one made only to follow up a failure that has shown its notice.
+ */
+export type HandleError = <T>(fallback: T, notice?: Notice) => FailureHandler<T>;
+
+export type Notice = 'notice' | 'quiet';
 
 export const NOTICE_DURATION_MS = 2000;
 
-/** Shows one short notice per failed call and hands the caller the call's fallback value. */
+/** What a 401 means for a service's calls: the token was refused, or (for the login) the password. */
+export type Unauthorized = 'ends-sign-in' | 'is-a-failure';
+
+/**
+ * Shows one short notice per failed call and hands the caller the call's fallback value. A call that
+ * went out with a token and is answered 401 shows no notice: the device's sign-in has ended.
+ */
 @Injectable({ providedIn: 'root' })
 export class HttpErrorHandler {
   private readonly toasts = inject(ToastController);
+  private readonly vault = inject(TokenVault);
+  private readonly injector = inject(Injector);
 
-  createHandleError(label: string): HandleError {
-    return <T>(fallback: T): FailureHandler<T> =>
-      (error: unknown) => {
-        this.notify(label, error);
-        if (isNoAnswer(error)) {
-          markUnanswered(fallback);
+  createHandleError(label: string, unauthorized: Unauthorized = 'ends-sign-in'): HandleError {
+    return <T>(fallback: T, notice: Notice = 'notice'): FailureHandler<T> => {
+      // Made as the request is built, so this is the token the request carries.
+      const sentWith = this.vault.token();
+      return (error: unknown) => {
+        if (unauthorized === 'ends-sign-in' && sentWith && isUnauthorized(error)) {
+          // A call of a sign-in that has already ended (or was replaced since) changes nothing.
+          if (this.vault.token() === sentWith) {
+            this.injector.get(SignInEndService).end();
+          }
+        } else {
+          if (notice === 'notice') {
+            this.notify(label, error);
+          }
+          if (isNoAnswer(error)) {
+            markUnanswered(fallback);
+          }
         }
         return of(fallback);
       };
+    };
   }
 
   private notify(label: string, error: unknown): void {
@@ -34,10 +62,14 @@ export class HttpErrorHandler {
     const message = msg ?? 'An error occured ' + label + '.';
     // Plain text only: the toast renders a string as text, never as markup.
     this.toasts
-      .create({ header, message, duration: NOTICE_DURATION_MS })
+      .create({ header, message, duration: NOTICE_DURATION_MS, ...noticeAnchor() })
       .then((toast) => toast.present())
       .catch((failure: unknown) => console.log('Notice could not be shown', failure));
   }
+}
+
+function isUnauthorized(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && error.status === HttpStatusCode.Unauthorized;
 }
 
 /** The backend's own explanation: a non-empty `msg` in a JSON object body. */

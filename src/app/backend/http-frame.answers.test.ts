@@ -1,6 +1,6 @@
 // Whatever the backend answers (any status, any headers, any body, or no answer at all), every call of
 // the REST frame ends with one value and no error: the answer itself on success, and on failure the
-// call's fallback with exactly one notice.
+// call's fallback with exactly one notice. (No token is stored here, so a 401 is a failure like others.)
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -128,7 +128,8 @@ function answerWith(request: TestRequest, { status, headers, text }: Answer): bo
     return false;
   }
   request.flush(body.ok ? (body.value as never) : text, { status, statusText: 'Status ' + status, headers });
-  return success;
+  // Every answer of the API is a JSON object or list; an empty body, null or a bare value is not one.
+  return success && body.ok && typeof body.value === 'object' && body.value !== null;
 }
 
 /** The notice the store staff sees for a failure: the backend's own `msg`, or the generic one. */

@@ -9,6 +9,7 @@ import { environment } from '../store/environment';
 import { EventBus } from '../store/event-bus';
 import { TokenVault } from '../store/token-vault';
 import { AuthService } from './auth.service';
+import { CALL_TIME_LIMIT_MS } from './checked-answer';
 import { CreditService } from './credit.service';
 import { GroupService } from './group.service';
 import { LocationService } from './location.service';
@@ -123,6 +124,45 @@ describe('REST frame', () => {
     request.error(new ProgressEvent('parse'), { status: 200, statusText: 'OK' });
     expect(await answer).toBeNull();
     expect(toasts.shown.length).toBe(1);
+  });
+
+  it.each([
+    ['an empty body', null, 200],
+    ['a 204', null, 204],
+    ['a bare number', 5, 200],
+    ['a bare text', 'ok', 201],
+  ])(
+    'treats a success answer with %s as a failure: the write gets its own body back',
+    async (_, body, status) => {
+      const checkin = { id: 7, location_id: '12', status: 2 as const, cell: '5551234567', total: 20 };
+      const answer = firstValueFrom(TestBed.inject(CreditService).upsertCreditGroup(checkin));
+      http.expectOne(api + '/cgroups/credit').flush(body, { status, statusText: 'OK' });
+      expect(await answer).toBe(checkin);
+      expect(toasts.shown).toEqual([
+        { header: 'Sorry', message: 'An error occured CreditService.', duration: 2000 },
+      ]);
+    },
+  );
+
+  it('ends a call that is never answered after the time limit, as a failure without a body', async () => {
+    vi.useFakeTimers();
+    try {
+      const values: unknown[] = [];
+      TestBed.inject(CreditService)
+        .getCreditGroups('12', '0')
+        .subscribe((value) => values.push(value));
+      const request = http.expectOne(api + '/cgroups?op=loyalty&location_id=12&eid=0');
+      vi.advanceTimersByTime(CALL_TIME_LIMIT_MS - 1);
+      expect(values).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(values).toEqual([null]);
+      expect(request.cancelled).toBe(true);
+      expect(toasts.shown).toEqual([
+        { header: 'Sorry', message: 'An error occured CreditService.', duration: 2000 },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('hands a failed login its own request, password included, and nothing else', async () => {

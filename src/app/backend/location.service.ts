@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Observable, catchError } from 'rxjs';
 import { BaseService } from './base.service';
+import { checkedAnswer } from './checked-answer';
 import { Brand } from './brand';
 
 @Injectable({ providedIn: 'root' })
@@ -12,6 +13,6 @@ export class LocationService extends BaseService {
   getBrand(brandId: number | string): Observable<Brand | null> {
     return this.http
       .get<Brand>(this.url('/accounts/account/brands/brand', [['brand_id', brandId]]), this.httpOptions)
-      .pipe(catchError(this.handleError<Brand | null>(null)));
+      .pipe(checkedAnswer(), catchError(this.handleError<Brand | null>(null)));
   }
 }

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { Observable, catchError } from 'rxjs';
 import { Account } from './account';
 import { BaseService } from './base.service';
+import { checkedAnswer } from './checked-answer';
 
 @Injectable({ providedIn: 'root' })
 export class UserService extends BaseService {
@@ -12,6 +13,6 @@ export class UserService extends BaseService {
   getMyUser(): Observable<Account | null> {
     return this.http
       .get<Account>(this.url('/accounts/account'), this.httpOptions)
-      .pipe(catchError(this.handleError<Account | null>(null)));
+      .pipe(checkedAnswer(), catchError(this.handleError<Account | null>(null)));
   }
 }

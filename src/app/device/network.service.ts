@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { ConnectionStatus, Network } from '@capacitor/network';
+import { ConnectionChanges } from './connection-changes';
 
 export type ConnectionType = ConnectionStatus['connectionType'];
 
@@ -20,20 +21,15 @@ export class NetworkService {
     }
   }
 
-  /** Calls `lost` on each loss of the connection and `made` each time one is made. */
+  /**
+   * Calls `lost` on each loss of the connection and `made` each time one is made after a loss; the state
+   * at start is read once, so a repeated "connected" is not a new connection.
+   */
   watch(lost: () => void, made: () => void): void {
-    let connected: boolean | undefined;
-    Network.addListener('networkStatusChange', (status) => {
-      // The platform may repeat a status; only a change of state counts as a loss or a connection.
-      if (status.connected === connected) {
-        return;
-      }
-      connected = status.connected;
-      if (status.connected) {
-        made();
-      } else {
-        lost();
-      }
-    }).catch((error: unknown) => console.log('Network events unavailable', error));
+    const changes = new ConnectionChanges(lost, made);
+    void this.status().then((status) => changes.start(status.connected));
+    Network.addListener('networkStatusChange', (status) => changes.report(status.connected)).catch(
+      (error: unknown) => console.log('Network events unavailable', error),
+    );
   }
 }

@@ -6,6 +6,7 @@ import { provideTestStores } from '../../testing/memory-storage';
 import { ImmersiveModeService } from '../device/immersive-mode.service';
 import { KeepAwakeService } from '../device/keep-awake.service';
 import { NetworkService, NetworkStatus } from '../device/network.service';
+import { ScreenOrientationService } from '../device/screen-orientation.service';
 import { SplashScreenService } from '../device/splash-screen.service';
 import { StatusBarService } from '../device/status-bar.service';
 import { SettingsStore } from '../store/settings.store';
@@ -47,6 +48,7 @@ async function start(settings: Record<string, string> = {}, connectionType = 'wi
       { provide: SplashScreenService, useValue: { hide: step('splash') } },
       { provide: KeepAwakeService, useValue: { keepAwake: step('keep awake') } },
       { provide: ImmersiveModeService, useValue: { enter: step('immersive') } },
+      { provide: ScreenOrientationService, useValue: { lockLandscape: step('landscape') } },
       {
         provide: NetworkService,
         useValue: {
@@ -97,7 +99,15 @@ describe('AppComponent', () => {
 
   it('prepares the device in order once the platform is ready', async () => {
     const { steps, app } = await start({ user: JSON.stringify({ login_id: 'sam@store' }) });
-    expect(steps).toEqual(['ready', 'status bar', 'splash', 'keep awake', 'immersive', 'network watch']);
+    expect(steps).toEqual([
+      'ready',
+      'status bar',
+      'splash',
+      'keep awake',
+      'immersive',
+      'landscape',
+      'network watch',
+    ]);
     expect(app.displayName()).toBe('sam@store');
   });
 

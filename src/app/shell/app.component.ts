@@ -9,10 +9,12 @@ import { Account } from '../backend/account';
 import { ImmersiveModeService } from '../device/immersive-mode.service';
 import { KeepAwakeService } from '../device/keep-awake.service';
 import { NetworkService } from '../device/network.service';
+import { ScreenOrientationService } from '../device/screen-orientation.service';
 import { SplashScreenService } from '../device/splash-screen.service';
 import { StatusBarService } from '../device/status-bar.service';
 import { SettingsStore } from '../store/settings.store';
 import { AppReloadService } from './app-reload.service';
+import { AppUpdateService } from './app-update.service';
 import { appPages } from './menu-entry';
 import { NetworkAlerts } from './network-alerts';
 import { SideMenuComponent } from './side-menu.component';
@@ -42,6 +44,7 @@ export class AppComponent {
   private readonly splashScreen = inject(SplashScreenService);
   private readonly keepAwake = inject(KeepAwakeService);
   private readonly immersiveMode = inject(ImmersiveModeService);
+  private readonly screenOrientation = inject(ScreenOrientationService);
   private readonly network = inject(NetworkService);
   private readonly networkAlerts = inject(NetworkAlerts);
   private readonly appReload = inject(AppReloadService);
@@ -54,6 +57,7 @@ export class AppComponent {
         this.afterFirstScreen();
       }
     });
+    inject(AppUpdateService).watch();
     this.initializeApp().catch((error: unknown) => console.log('Start-up failed', error));
   }
 
@@ -63,6 +67,7 @@ export class AppComponent {
     await this.splashScreen.hide();
     await this.keepAwake.keepAwake();
     await this.immersiveMode.enter();
+    await this.screenOrientation.lockLandscape();
     this.network.watch(
       () =>
         void this.networkAlerts.showOffline().catch((error: unknown) => console.log('Alert failed', error)),

@@ -23,7 +23,7 @@ import { provideWorkerRegistration } from './worker-registration';
     provideIonicAngular({ innerHTMLTemplatesEnabled: false, useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
-    provideServiceWorker('ngsw-worker.js'),
+    provideServiceWorker('service-worker.js'),
     provideWorkerRegistration(),
     // Screens read settings synchronously, so both stores are loaded before the first route opens.
     provideAppInitializer(() => Promise.all([inject(SettingsStore).load(), inject(TokenVault).load()])),

@@ -43,4 +43,17 @@ export class TokenVault {
       );
     }
   }
+
+  /** Forgets the token at once, in memory and in protected storage: the device is signed out. */
+  async delete(): Promise<void> {
+    this.current = undefined;
+    try {
+      await (this.web ? this.web.delete(TOKEN_KEY) : SecureStorage.removeItem(TOKEN_KEY));
+    } catch (error: unknown) {
+      console.log(
+        'Token vault: token could not be removed',
+        error instanceof Error ? error.name : typeof error,
+      );
+    }
+  }
 }

@@ -40,6 +40,10 @@ export class WebSecretStore {
     await this.request(SECRETS, 'readwrite', (store) => store.put({ iv, data } satisfies Sealed, name));
   }
 
+  async delete(name: string): Promise<void> {
+    await this.request(SECRETS, 'readwrite', (store) => store.delete(name));
+  }
+
   private sealingKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
       const stored = await this.request<CryptoKey | undefined>(KEYS, 'readonly', (store) =>

@@ -18,6 +18,7 @@ const faultSchema = {
     drop: { type: 'boolean' },
     dropAfterSave: { type: 'boolean' },
     html: { type: 'boolean' },
+    hang: { type: 'boolean' },
   }),
 };
 
@@ -48,6 +49,12 @@ export default async function adminRoutes(app: FastifyInstance, { faults }: { fa
     faults.clear();
     restoreSeed(app.db, app.config.seed, app.config.clock());
     return { msg: 'Seed restored' };
+  });
+
+  // Every token handed out so far stops working, as when the real backend expires or revokes them.
+  app.post('/tokens/expire', async () => {
+    app.repos.staff.expireTokens(app.config.clock().getTime());
+    return { msg: 'Tokens expired' };
   });
 
   app.get<{ Querystring: { cell: string } }>(

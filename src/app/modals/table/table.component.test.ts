@@ -107,6 +107,8 @@ describe('TableComponent', () => {
       ['an untouched 0 total as the empty text', { total: 0 }, null, {}, ''],
       ['an untouched total as it was opened', { total: 14.5 }, null, {}, 14.5],
       ['a typed amount as a number', { total: 0 }, '12.5', {}, 12.5],
+      ['an amount typed with its cents as that amount', { total: 14.5 }, '25.50', {}, 25.5],
+      ['an amount of more than two decimals unrounded', { total: 0 }, '9.999', {}, 9.999],
       ['an emptied field as null', { total: 20 }, '', {}, null],
     ])('sends %s', async (_, inputs, typed, settings, total) => {
       const rig = await openEditor({ id: 7, cell: CELL, ...inputs }, settings);
@@ -123,6 +125,18 @@ describe('TableComponent', () => {
       await rig.fixture.whenStable();
       expect(rig.closed).toEqual([{ op: 'refresh' }]);
       expect(rig.closedIds).toEqual(['ion-overlay-4']);
+    });
+
+    it.each([
+      [14.5, '14.50'],
+      ['14.5', '14.50'],
+      [12, '12.00'],
+      [0, ''],
+    ])('shows an opened total of %j with its cents as %j', async (total, shown) => {
+      const rig = await openEditor({ id: 7, cell: CELL, total });
+      rig.http.expectOne(groupsUrl()).flush([]);
+      await rig.fixture.whenStable();
+      expect(rig.host.querySelector<HTMLInputElement>('ion-input.total input')?.value).toBe(shown);
     });
 
     it.each([

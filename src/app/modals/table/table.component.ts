@@ -3,6 +3,7 @@ import {
   Component,
   OnDestroy,
   OnInit,
+  computed,
   inject,
   input,
   model,
@@ -35,6 +36,8 @@ import { CompleteCheckin, CreditGroup, DeleteCheckin, Id } from '../../backend/c
 import { Group } from '../../backend/group';
 import { GroupService } from '../../backend/group.service';
 import { NOTICE_DURATION_MS } from '../../backend/http-error-handler';
+import { noticeAnchor } from '../../backend/notice-anchor';
+import { withCents } from '../../shell/money.pipe';
 import { PhonePipe } from '../../shell/phone.pipe';
 import { LoyaltySettings } from '../../store/loyalty-settings';
 import { SettingsStore } from '../../store/settings.store';
@@ -93,6 +96,11 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
   protected readonly isNameEnabled = signal(false);
   /** Save or Delete has been pressed: neither acts again until the editor has closed. */
   protected readonly isSaving = signal(false);
+  /** The opened total is shown with its cents; once typed into, the field shows what was typed. */
+  private readonly totalTyped = signal(false);
+  protected readonly totalField = computed(() =>
+    this.totalTyped() ? this.total() : withCents(this.total()),
+  );
   /** Why the typed total cannot be sent; shown beside the field. */
   protected readonly totalError = signal<string | undefined>(undefined);
 
@@ -228,6 +236,11 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
     this.close({ op: this.isSaving() ? 'refresh' : 'dismiss' });
   }
 
+  protected onTotalInput(value: number | null): void {
+    this.totalTyped.set(true);
+    this.total.set(value);
+  }
+
   protected onBack(): void {
     if (this.showGroups()) {
       this.onGroups(false);
@@ -283,7 +296,7 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
       return false;
     }
     this.toasts
-      .create({ header, message: STALE_MESSAGES[what], duration: NOTICE_DURATION_MS })
+      .create({ header, message: STALE_MESSAGES[what], duration: NOTICE_DURATION_MS, ...noticeAnchor() })
       .then((toast) => toast.present())
       .catch((error: unknown) => console.log('Notice could not be shown', error));
     this.close({ op: 'refresh' });

@@ -11,7 +11,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MoneyPipe } from '../../shell/money.pipe';
 import { PhonePipe } from '../../shell/phone.pipe';
+import { CardRowDirective } from './card-row.directive';
 import { DashboardPage } from './dashboard.page';
 
 @NgModule({
@@ -19,6 +21,8 @@ import { DashboardPage } from './dashboard.page';
   imports: [
     RouterModule.forChild([{ path: '', component: DashboardPage }]),
     PhonePipe,
+    MoneyPipe,
+    CardRowDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -56,6 +56,7 @@ interface ModalOptions {
   componentProps?: Record<string, unknown>;
   cssClass?: string;
   backdropDismiss?: boolean;
+  htmlAttributes?: Record<string, string>;
 }
 
 /** Records the modals a test's screen opens and lets the test close the top one with a result. */
@@ -193,7 +194,7 @@ describe('DashboardPage', () => {
       const time = 'Time: ' + stampDisplay('2026-12-23T20:05:00');
       expect(rig.cards()).toEqual([
         ['Pending', 'Cell: (555) 123-4567', time, 'View Rewards', 'Complete Visit'],
-        ['Completed', 'Cell: (555) 123-4567', time, 'Total: $12', 'View Rewards', 'Edit Visit'],
+        ['Completed', 'Cell: (555) 123-4567', time, 'Total: $12.00', 'View Rewards', 'Edit Visit'],
       ]);
       expect(rig.fixture.nativeElement.querySelector('ion-card b').textContent).toBe('(555) 123-4567');
       expect(rig.page.pending().map((row) => row.id)).toEqual([1]);
@@ -316,6 +317,7 @@ describe('DashboardPage', () => {
           contact: { name: 'Ann' },
         },
         cssClass: 'auto-height',
+        htmlAttributes: { 'aria-label': 'Visit editor' },
       });
       rig.modals.closeTop({ op: 'refresh' });
       await settle();
@@ -382,6 +384,7 @@ describe('DashboardPage', () => {
         },
         cssClass: 'auto-height-reward',
         backdropDismiss: false,
+        htmlAttributes: { 'aria-label': 'Rewards' },
       });
       rig.modals.closeTop({ op: 'continue' });
       await settle();
@@ -425,7 +428,11 @@ describe('DashboardPage', () => {
     rig.hub.echo = false;
     rig.page.onCheckinAdmin();
     await settle();
-    expect(rig.modals.opened[0]).toEqual({ component: PinComponent, cssClass: 'auto-height' });
+    expect(rig.modals.opened[0]).toEqual({
+      component: PinComponent,
+      cssClass: 'auto-height',
+      htmlAttributes: { 'aria-label': 'Check-in Visit' },
+    });
     rig.modals.closeTop(result as DismissResult | undefined);
     await settle();
     expect(rig.hub.messagesOn('12-1')).toEqual(

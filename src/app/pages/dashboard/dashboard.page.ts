@@ -29,6 +29,7 @@ import { MessageHandler } from '../../channel/location-channel';
 import { LocationChannelFactory } from '../../channel/location-channel.factory';
 import { CheckinComponent } from '../../modals/checkin/checkin.component';
 import { CheckinView } from '../../modals/checkin/checkin-view';
+import { DIALOG_NAMES, dialogName } from '../../modals/dialog-name';
 import { DismissResult } from '../../modals/dismiss-result';
 import { PinComponent } from '../../modals/pin/pin.component';
 import { TableComponent } from '../../modals/table/table.component';
@@ -209,6 +210,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
         componentProps: { checkin },
         cssClass: 'auto-height-reward',
         backdropDismiss: false,
+        htmlAttributes: dialogName(DIALOG_NAMES.reward),
       });
       await modal.present();
       void modal.onDidDismiss<DismissResult>().then(({ data }) => {
@@ -352,6 +354,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
           contact: record.contact,
         },
         cssClass: 'auto-height',
+        htmlAttributes: dialogName(DIALOG_NAMES.editor),
       });
       await modal.present();
       void modal.onDidDismiss<DismissResult>().then(({ data }) => {
@@ -365,7 +368,11 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   }
 
   private async openPad(): Promise<void> {
-    const modal = await this.modalController.create({ component: PinComponent, cssClass: 'auto-height' });
+    const modal = await this.modalController.create({
+      component: PinComponent,
+      cssClass: 'auto-height',
+      htmlAttributes: dialogName(DIALOG_NAMES.pad),
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss<DismissResult>();
     if (data?.op === 'view-rewards' && data.credit) {

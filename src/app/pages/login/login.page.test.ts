@@ -15,16 +15,18 @@ describe('LoginPage', () => {
   let navigations: string[];
   let published: number;
   let page: LoginPage;
+  let toasts: FakeToasts;
 
   beforeEach(() => {
     navigations = [];
     published = 0;
+    toasts = new FakeToasts();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         provideTestStores(),
-        { provide: ToastController, useValue: new FakeToasts() },
+        { provide: ToastController, useValue: toasts },
         {
           provide: Router,
           useValue: {
@@ -78,5 +80,21 @@ describe('LoginPage', () => {
     expect(navigations).toEqual([]);
     expect(published).toBe(0);
     expect(page.username).toBe('sam');
+  });
+
+  it.each([
+    ['null', null],
+    ['a number', 42],
+    ['a text', 'welcome'],
+  ])('takes a success answer that is %s as a failed login, with the generic notice', async (_, answer) => {
+    page.username = 'sam';
+    page.onLogin();
+    http.expectOne(environment.apiURL + '/login').flush(answer);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(navigations).toEqual([]);
+    expect(TestBed.inject(TokenVault).token()).toBeUndefined();
+    expect(toasts.shown).toEqual([
+      { header: 'Sorry', message: 'An error occured AuthService.', duration: 2000 },
+    ]);
   });
 });

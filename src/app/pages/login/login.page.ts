@@ -50,9 +50,7 @@ export class LoginPage implements OnInit {
 
   onLogin(): void {
     const request: LoginRequest = { email: this.username, password: this.password };
-    this.auth
-      .postLogin(request)
-      .subscribe((answer) => void this.signIn('token' in answer ? answer.token : undefined));
+    this.auth.postLogin(request).subscribe((answer: unknown) => void this.signIn(tokenOf(answer)));
   }
 
   private async signIn(token: unknown): Promise<void> {
@@ -65,4 +63,9 @@ export class LoginPage implements OnInit {
     this.password = undefined;
     await this.router.navigateByUrl('/dashboard', { replaceUrl: true });
   }
+}
+
+/** The answer's token; an answer that is no record at all has none. */
+function tokenOf(answer: unknown): unknown {
+  return typeof answer === 'object' && answer !== null && 'token' in answer ? answer.token : undefined;
 }

@@ -13,9 +13,10 @@ import { VibrationService } from '../../device/vibration.service';
 import { CheckinComponent } from '../../modals/checkin/checkin.component';
 import { DismissResult } from '../../modals/dismiss-result';
 import { AppReloadService } from '../../shell/app-reload.service';
+import { AppUpdateService } from '../../shell/app-update.service';
 import { environment } from '../../store/environment';
 import { SettingsStore } from '../../store/settings.store';
-import { NAV_BAR_SHOWN_MS, PinPage } from './pin.page';
+import { IDLE_WAIT_MS, NAV_BAR_SHOWN_MS, PinPage } from './pin.page';
 import { PinPageModule } from './pin.module';
 
 const NBSP = '\u00a0';
@@ -206,7 +207,8 @@ describe('PinPage', () => {
       fixture.componentInstance.ionViewDidEnter();
       fixture.componentInstance.ionViewDidEnter();
       http.expectNone(api + '/accounts/account');
-      await vi.runAllTimersAsync();
+      // Only as far as the idle moment: a call that is out has its own time limit.
+      await vi.advanceTimersByTimeAsync(IDLE_WAIT_MS);
 
       const account = { login_id: 'b', brands: [4], locations: [{ id: 7, location_name: 'High St' }] };
       http.expectOne(api + '/accounts/account').flush(account);
@@ -228,7 +230,8 @@ describe('PinPage', () => {
       vi.useFakeTimers();
       await open(settings, { fromMenu: true });
       fixture.componentInstance.ionViewDidEnter();
-      await vi.runAllTimersAsync();
+      // Only as far as the idle moment: a call that is out has its own time limit.
+      await vi.advanceTimersByTimeAsync(IDLE_WAIT_MS);
       http.expectNone(api + '/accounts/account');
       expect(TestBed.inject(FakeChannelHub).preloads).toBe(1);
     });
@@ -237,7 +240,8 @@ describe('PinPage', () => {
       vi.useFakeTimers();
       await open();
       fixture.componentInstance.ionViewDidEnter();
-      await vi.runAllTimersAsync();
+      // Only as far as the idle moment: a call that is out has its own time limit.
+      await vi.advanceTimersByTimeAsync(IDLE_WAIT_MS);
       http.expectOne(api + '/accounts/account').flush(null, { status: 500, statusText: 'Server Error' });
       fixture.detectChanges();
       expect(TestBed.inject(SettingsStore).get('user')).toBe(settings.user);
@@ -326,6 +330,7 @@ describe('PinPage', () => {
           },
           cssClass: 'auto-height-reward',
           backdropDismiss: false,
+          htmlAttributes: { 'aria-label': 'Rewards' },
         },
       ]);
     });
@@ -411,6 +416,28 @@ describe('PinPage', () => {
       expect(shown()).toBe(saved ? NBSP + '(555) 123-4567' + NBSP : NBSP + NBSP);
       expect(loadings.log.filter((step) => step === 'dismiss')).toHaveLength(1);
     });
+  });
+
+  it('holds a new version of the app off from the first digit until the keypad is empty again', async () => {
+    const hold = vi.spyOn(AppUpdateService.prototype, 'holdWhile');
+    await open();
+    const busy = hold.mock.calls[0][0];
+    const release = hold.mock.results[0].value as () => boolean;
+    expect(busy()).toBe(false);
+    type('55');
+    expect(busy()).toBe(true);
+    type('51234567');
+    await settle();
+    http.expectOne(api + '/cgroups/credit').flush(answer);
+    await settle();
+    expect(busy()).toBe(true);
+    modals.close!({ op: 'refresh' });
+    await settle();
+    expect(busy()).toBe(false);
+    fixture.destroy();
+    // Released with the kiosk: a second release finds nothing left to remove.
+    expect(release()).toBe(false);
+    hold.mockRestore();
   });
 
   describe('the header bar', () => {

@@ -24,8 +24,10 @@ import { UserService } from '../../backend/user.service';
 import { LocationChannelFactory } from '../../channel/location-channel.factory';
 import { VibrationService } from '../../device/vibration.service';
 import type { CheckinView } from '../../modals/checkin/checkin-view';
+import { DIALOG_NAMES, dialogName } from '../../modals/dialog-name';
 import { DismissResult } from '../../modals/dismiss-result';
 import { AppReloadService } from '../../shell/app-reload.service';
+import { AppUpdateService } from '../../shell/app-update.service';
 import { LoyaltySettings } from '../../store/loyalty-settings';
 import { SettingsStore } from '../../store/settings.store';
 import { consentText } from './consent-text';
@@ -93,6 +95,7 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   private busy = false;
   /** The key whose pointer-down has acted, so that the click that follows it does not act again. */
   private pressed: EventTarget | null = null;
+  private releaseUpdates?: () => void;
 
   private readonly settings = inject(SettingsStore);
   private readonly checkins = inject(CheckinCreation);
@@ -113,6 +116,7 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   private readonly firstScreen = !inject(Router).navigated;
   private gone = false;
   private idle?: ReturnType<typeof setTimeout>;
+  private readonly updates = inject(AppUpdateService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly onKeyboard = (event: KeyboardEvent) => this.onHardwareKey(event);
 
@@ -125,6 +129,7 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
     this.loadBranding();
     this.loadSettings();
     this.loadLocationName();
+    this.holdUpdates();
     document.addEventListener('keydown', this.onKeyboard);
   }
 
@@ -150,6 +155,7 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   ngOnDestroy(): void {
     this.gone = true;
     clearTimeout(this.idle);
+    this.releaseUpdates?.();
     document.removeEventListener('keydown', this.onKeyboard);
     for (const timer of this.hideTimers) {
       clearTimeout(timer);
@@ -288,6 +294,11 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
       });
   }
 
+  /** A new version of the app waits for an empty keypad: never a restart under a customer's finger. */
+  private holdUpdates(): void {
+    this.releaseUpdates = this.updates.holdWhile(() => this.busy || this.cell() !== '');
+  }
+
   private loadBranding(): void {
     this.branding = kioskBranding(this.settings.getRecord<LoyaltySettings>('setting_loyalty'));
     const picture = cssUrl(this.branding.backgroundImage);
@@ -362,6 +373,7 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
       componentProps: { checkin },
       cssClass: 'auto-height-reward',
       backdropDismiss: false,
+      htmlAttributes: dialogName(DIALOG_NAMES.reward),
     });
     modal
       .onDidDismiss<DismissResult>()

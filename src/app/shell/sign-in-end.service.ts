@@ -1,0 +1,57 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { EventBus } from '../store/event-bus';
+import { TokenVault } from '../store/token-vault';
+
+/**
+ * Signs the device out once the backend no longer accepts its token, so a tablet whose sign-in expired or
+ * was revoked leads staff to the login screen instead of failing every call. Only the token goes: the
+ * role, location and channel stay, and `lastLocation` is left as it was so that the next sign-in brings
+ * the device back to its kiosk or dashboard.
+ */
+@Injectable({ providedIn: 'root' })
+export class SignInEndService {
+  private readonly vault = inject(TokenVault);
+  private readonly loadings = inject(LoadingController);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  /** Set from the first refused call until the next sign-in: the calls refused meanwhile add nothing. */
+  private ending = false;
+
+  constructor() {
+    inject(EventBus).subscribe('setting:token', () => (this.ending = false));
+  }
+
+  end(): void {
+    if (this.ending) {
+      return;
+    }
+    this.ending = true;
+    this.signOut().catch((error: unknown) => console.log('Sign-out did not finish', error));
+  }
+
+  private async signOut(): Promise<void> {
+    await this.vault.delete();
+    // A reward screen, editor or loading overlay left open would stand over the login screen; and one
+    // still going away while the alert comes leaves the screen beneath hidden from touch and voice.
+    for (const overlays of [this.loadings, this.modals]) {
+      while ((await overlays.getTop()) && (await overlays.dismiss())) {
+        // one closed; look again
+      }
+    }
+    // As the root, so that no screen of the old sign-in stays in the stack beneath the login; and
+    // straight there rather than through the guard, which would overwrite `lastLocation`.
+    await this.nav.navigateRoot('/login');
+    const alert = await this.alerts.create({
+      header: 'Signed out',
+      subHeader: 'The sign-in of this tablet has ended',
+      message: 'Please sign in again.',
+      buttons: ['Ok'],
+    });
+    await alert.present();
+  }
+}
