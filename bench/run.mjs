@@ -20,6 +20,7 @@ import {
 } from './lib/build.mjs';
 import { renderChart } from './lib/chart.mjs';
 import { setCompileHints } from '../scripts/compile-hints.mjs';
+import { compressTree } from '../scripts/compress.mjs';
 import { measureCheckin, KIOSK_SETTINGS } from './lib/checkin.mjs';
 import { measureColdStart, measureNewDevice, measureRestart } from './lib/cold-start.mjs';
 import { measureDashboard } from './lib/dashboard.mjs';
@@ -97,8 +98,8 @@ async function main() {
   const started = new Date();
   if (!values['skip-build'] || !built(APP_DIST) || !built(BASELINE_DIST)) {
     log('building the app (configuration e2e) and the baseline');
-    buildApp({ quiet: values.quick });
-    buildBaseline({ quiet: values.quick });
+    await buildApp({ quiet: values.quick });
+    await buildBaseline({ quiet: values.quick });
   }
   let appDist = APP_DIST;
   const compileHints = !values['without-compile-hints'];
@@ -108,6 +109,7 @@ async function main() {
     rmSync(appDist, { recursive: true, force: true });
     cpSync(APP_DIST, appDist, { recursive: true });
     setCompileHints(appDist, false);
+    await compressTree(appDist);
     log('serving the app without compile hints');
   }
   const result = {

@@ -5,6 +5,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { join, posix } from 'node:path';
 import { setCompileHints, startupChunks } from '../../scripts/compile-hints.mjs';
+import { compressTree } from '../../scripts/compress.mjs';
 import { ROOT } from '../../scripts/processes.mjs';
 
 const NG = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
@@ -26,15 +27,17 @@ function ngBuild(cwd, args, quiet) {
 }
 
 /** The optimised app (it talks to the stand-ins on the two ports after its own), in a folder of its own. */
-export function buildApp({ quiet = false } = {}) {
+/** As the release build ships it: compile hints, and compressed copies for the server to send. */
+export async function buildApp({ quiet = false } = {}) {
   ngBuild(ROOT, ['--configuration', 'e2e', '--output-path', 'dist/bench/app'], quiet);
-  // As the release build ships it.
   setCompileHints(APP_DIST);
+  await compressTree(APP_DIST);
   return APP_DIST;
 }
 
-export function buildBaseline({ quiet = false } = {}) {
+export async function buildBaseline({ quiet = false } = {}) {
   ngBuild(join(ROOT, 'bench/baseline'), [], quiet);
+  await compressTree(BASELINE_DIST);
   return BASELINE_DIST;
 }
 
