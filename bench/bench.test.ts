@@ -33,6 +33,12 @@ describe('npm run bench -- --quick', () => {
     expect(result.machine.chromium).toMatch(/^\d+\./);
     expect(result.coldStart.app.runs).toHaveLength(result.counts.coldRuns);
     expect(result.coldStart.baseline.runs).toHaveLength(result.counts.coldRuns);
+    expect(result.restart.app.runs).toHaveLength(result.counts.coldRuns);
+    expect(result.newDevice.runs.withWorker).toHaveLength(result.counts.coldRuns);
+    expect(result.newDevice.runs.withoutWorker).toHaveLength(result.counts.coldRuns);
+    // What a start fetched was seen: the app's scripts, and its compressed copies weighed.
+    expect(result.initialJs.app.gzip).toBeGreaterThan(0);
+    expect(result.transferred.app.brotli).toBeLessThan(result.transferred.app.raw);
     expect(result.checkin.samples).toHaveLength(result.counts.checkins);
     expect(result.liveSync.app.samples).toHaveLength(result.counts.syncs);
     expect(result.liveSync.rawSdk.samples).toHaveLength(result.counts.syncs);

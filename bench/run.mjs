@@ -1,18 +1,28 @@
-// npm run bench [-- --quick] [--skip-build] [--only cold,checkin,sync,dashboard,longrun] [--results DIR]
-//   [--cycles N]
+// npm run bench [-- --quick] [--skip-build] [--only cold,restart,newdevice,checkin,sync,dashboard,longrun]
+//   [--results DIR] [--cycles N] [--without-compile-hints]
 //
 // Builds the optimised app and the baseline, starts both stand-ins and the app server on 127.0.0.1,
 // drives headless Chromium with the CPU slowed 4x, prints a table and writes the raw figures and a chart.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { ROOT } from '../scripts/processes.mjs';
 import { CPU_SLOWDOWN, launchBrowser } from './lib/browser.mjs';
-import { APP_DIST, BASELINE_DIST, buildApp, buildBaseline, built, initialJs } from './lib/build.mjs';
+import {
+  APP_DIST,
+  BASELINE_DIST,
+  buildApp,
+  buildBaseline,
+  built,
+  fetchedBytes,
+  initialJs,
+} from './lib/build.mjs';
 import { renderChart } from './lib/chart.mjs';
+import { setCompileHints } from '../scripts/compile-hints.mjs';
+import { compressTree } from '../scripts/compress.mjs';
 import { measureCheckin, KIOSK_SETTINGS } from './lib/checkin.mjs';
-import { measureColdStart } from './lib/cold-start.mjs';
+import { measureColdStart, measureNewDevice, measureRestart } from './lib/cold-start.mjs';
 import { measureDashboard } from './lib/dashboard.mjs';
 import { measureLiveSync } from './lib/live-sync.mjs';
 import { measureLongRun } from './lib/long-run.mjs';
@@ -21,7 +31,10 @@ import { printTable } from './lib/report.mjs';
 import { startServers } from './lib/servers.mjs';
 import { median, ratio, round, summary } from './lib/stats.mjs';
 
-const PHASES = ['cold', 'checkin', 'sync', 'dashboard', 'longrun'];
+const PHASES = ['cold', 'restart', 'newdevice', 'checkin', 'sync', 'dashboard', 'longrun'];
+
+/** Heap, nodes or listeners this much above cycle 0's at the end of the long run is flagged. */
+const GROWTH_LIMIT = 1.05;
 
 const { values } = parseArgs({
   options: {
@@ -30,6 +43,7 @@ const { values } = parseArgs({
     only: { type: 'string' },
     results: { type: 'string', default: join(ROOT, 'bench/results') },
     cycles: { type: 'string' },
+    'without-compile-hints': { type: 'boolean', default: false },
   },
 });
 
@@ -58,15 +72,49 @@ for (const phase of phases) {
 
 const log = (line) => console.log(`bench: ${line}`);
 
+/** The lowest and highest sample: with the median and p95 it shows how far the runs spread. */
+function spread(values) {
+  const finite = values.filter((v) => Number.isFinite(v));
+  return finite.length === 0
+    ? undefined
+    : { min: round(Math.min(...finite)), max: round(Math.max(...finite)) };
+}
+
+function startFigures(app, baseline) {
+  const figures = (runs) => ({
+    ...summary(runs.map((r) => r.interactiveMs)),
+    spread: spread(runs.map((r) => r.interactiveMs)),
+    shown: summary(runs.map((r) => r.shownMs)),
+    runs,
+  });
+  return {
+    app: figures(app),
+    baseline: figures(baseline),
+    ratio: ratio(median(app.map((r) => r.interactiveMs)), median(baseline.map((r) => r.interactiveMs))),
+  };
+}
+
 async function main() {
   const started = new Date();
   if (!values['skip-build'] || !built(APP_DIST) || !built(BASELINE_DIST)) {
     log('building the app (configuration e2e) and the baseline');
-    buildApp({ quiet: values.quick });
-    buildBaseline({ quiet: values.quick });
+    await buildApp({ quiet: values.quick });
+    await buildBaseline({ quiet: values.quick });
+  }
+  let appDist = APP_DIST;
+  const compileHints = !values['without-compile-hints'];
+  if (!compileHints) {
+    // A copy without them, to see what they are worth.
+    appDist = join(APP_DIST, '../../app-unhinted/browser');
+    rmSync(appDist, { recursive: true, force: true });
+    cpSync(APP_DIST, appDist, { recursive: true });
+    setCompileHints(appDist, false);
+    await compressTree(appDist);
+    log('serving the app without compile hints');
   }
   const result = {
     startedAt: started.toISOString(),
+    compileHints,
     quick: values.quick,
     counts: COUNTS,
     machine: {
@@ -78,23 +126,27 @@ async function main() {
     },
     cpuSlowdown: CPU_SLOWDOWN,
     initialJs: undefined,
+    staticImports: undefined,
+    transferred: undefined,
     coldStart: undefined,
+    restart: undefined,
+    newDevice: undefined,
     checkin: undefined,
     liveSync: undefined,
     dashboard: undefined,
     longRun: undefined,
     failures: [],
   };
-  const app = initialJs(APP_DIST);
-  const baseline = initialJs(BASELINE_DIST);
-  result.initialJs = {
-    app,
-    baseline,
-    ratioRaw: ratio(app.raw, baseline.raw),
-    ratioGzip: ratio(app.gzip, baseline.gzip),
+  // What the entry scripts import statically; the figure that counts is what a start really fetched.
+  const staticApp = initialJs(appDist);
+  const staticBaseline = initialJs(BASELINE_DIST);
+  result.staticImports = {
+    app: staticApp,
+    baseline: staticBaseline,
+    ratioGzip: ratio(staticApp.gzip, staticBaseline.gzip),
   };
 
-  const servers = await startServers({ appDist: APP_DIST, baselineDist: BASELINE_DIST });
+  const servers = await startServers({ appDist, baselineDist: BASELINE_DIST });
   let browser;
   try {
     browser = await launchBrowser();
@@ -123,20 +175,69 @@ async function main() {
         settings: KIOSK_SETTINGS,
         log,
       });
-      const appMedian = median(runs.app.map((r) => r.interactiveMs));
-      const baselineMedian = median(runs.baseline.map((r) => r.interactiveMs));
-      result.coldStart = {
-        app: {
-          ...summary(runs.app.map((r) => r.interactiveMs)),
-          shown: summary(runs.app.map((r) => r.shownMs)),
-          runs: runs.app,
+      result.coldStart = startFigures(runs.app, runs.baseline);
+      // Every start fetches the same files; the median run stands for them.
+      const weights = (list, dir) => {
+        const weighed = list.map((run) => fetchedBytes(dir, run.fetched));
+        const pick = (get) => median(weighed.map(get));
+        return {
+          js: { raw: pick((w) => w.js.raw), gzip: pick((w) => w.js.gzip), brotli: pick((w) => w.js.brotli) },
+          total: {
+            raw: pick((w) => w.total.raw),
+            gzip: pick((w) => w.total.gzip),
+            brotli: pick((w) => w.total.brotli),
+            transferred: pick((w) => w.total.transferred),
+          },
+          files: median(weighed.map((w) => w.total.files)),
+        };
+      };
+      const app = weights(runs.app, appDist);
+      const baseline = weights(runs.baseline, BASELINE_DIST);
+      result.initialJs = {
+        app: app.js,
+        baseline: baseline.js,
+        ratioRaw: ratio(app.js.raw, baseline.js.raw),
+        ratioGzip: ratio(app.js.gzip, baseline.js.gzip),
+      };
+      result.transferred = { app: app.total, baseline: baseline.total, appFiles: app.files };
+      for (const run of [...runs.app, ...runs.baseline]) {
+        run.fetched = run.fetched.map((f) => f.path);
+      }
+    });
+
+    await phase('restart', async () => {
+      const runs = await measureRestart(browser, {
+        ...urls,
+        runs: COUNTS.coldRuns,
+        settings: KIOSK_SETTINGS,
+        log,
+      });
+      result.restart = startFigures(runs.app, runs.baseline);
+    });
+
+    await phase('newdevice', async () => {
+      const runs = await measureNewDevice(browser, { ...urls, runs: COUNTS.coldRuns, log });
+      const interactive = (list) => list.map((r) => r.interactiveMs);
+      result.newDevice = {
+        withWorker: {
+          ...summary(interactive(runs.withWorker)),
+          spread: spread(interactive(runs.withWorker)),
         },
-        baseline: {
-          ...summary(runs.baseline.map((r) => r.interactiveMs)),
-          shown: summary(runs.baseline.map((r) => r.shownMs)),
-          runs: runs.baseline,
+        withoutWorker: {
+          ...summary(interactive(runs.withoutWorker)),
+          spread: spread(interactive(runs.withoutWorker)),
         },
-        ratio: ratio(appMedian, baselineMedian),
+        baseline: { ...summary(interactive(runs.baseline)), spread: spread(interactive(runs.baseline)) },
+        workerRatio: ratio(median(interactive(runs.withWorker)), median(interactive(runs.withoutWorker))),
+        baselineRatio: ratio(median(interactive(runs.withoutWorker)), median(interactive(runs.baseline))),
+        runs: {
+          withWorker: runs.withWorker.map(({ fetched, ...rest }) => ({ ...rest, files: fetched.length })),
+          withoutWorker: runs.withoutWorker.map(({ fetched, ...rest }) => ({
+            ...rest,
+            files: fetched.length,
+          })),
+          baseline: runs.baseline.map(({ fetched, ...rest }) => ({ ...rest, files: fetched.length })),
+        },
       };
     });
 
@@ -147,7 +248,8 @@ async function main() {
         log,
       });
       result.checkin = {
-        total: summary(samples.map((s) => s.totalMs)),
+        total: { ...summary(samples.map((s) => s.totalMs)), spread: spread(samples.map((s) => s.totalMs)) },
+        inDom: summary(samples.map((s) => s.inDomMs)),
         backend: summary(samples.map((s) => s.backendMs)),
         rest: summary(samples.map((s) => s.restMs)),
         beforeCall: summary(samples.map((s) => s.beforeCallMs)),
@@ -165,8 +267,8 @@ async function main() {
       });
       const appLatency = appSamples.map((s) => s.latencyMs);
       result.liveSync = {
-        app: { ...summary(appLatency), samples: appSamples },
-        rawSdk: { ...summary(raw), samples: raw },
+        app: { ...summary(appLatency), spread: spread(appLatency), samples: appSamples },
+        rawSdk: { ...summary(raw), spread: spread(raw), samples: raw },
         ratio: ratio(median(appLatency), median(raw)),
         ratioP95: ratio(summary(appLatency).p95, summary(raw).p95),
       };
@@ -192,9 +294,19 @@ async function main() {
           runs: editor,
         },
       };
-      const first = result.dashboard.scale[0];
-      const last = result.dashboard.scale.at(-1);
-      result.dashboard.perCardGrowth = ratio(last.perCardMs, first.perCardMs);
+      // The cost each added card brings between two sizes: a fixed cost per load does not hide in it.
+      const steps = [];
+      for (let i = 1; i < result.dashboard.scale.length; i++) {
+        const low = result.dashboard.scale[i - 1];
+        const high = result.dashboard.scale[i];
+        steps.push({
+          from: low.size,
+          to: high.size,
+          addedMsPerCard: round((high.medianMs - low.medianMs) / (high.size - low.size), 3),
+        });
+      }
+      result.dashboard.steps = steps;
+      result.dashboard.perCardGrowth = ratio(steps.at(-1)?.addedMsPerCard, steps[0]?.addedMsPerCard);
     });
 
     await phase('longrun', async () => {
@@ -213,11 +325,20 @@ async function main() {
           nodes: ratio(last.nodes, first.nodes),
           listeners: ratio(last.listeners, first.listeners),
         },
+        // Code that the first check-ins load stays loaded: growth that stops after them is no leak.
+        lateGrowth: (() => {
+          const settled = run.points.find((p) => p.cycle === 100 && p !== last);
+          return settled ? { from: 100, heap: ratio(last.heapBytes, settled.heapBytes) } : undefined;
+        })(),
+        flagged: undefined,
         heldAfterClose: {
           max: Math.max(0, ...run.held.map((h) => h.settled)),
           cyclesWithHeld: run.held.filter((h) => h.settled > 0).length,
         },
       };
+      result.longRun.flagged = Object.entries(result.longRun.growth)
+        .filter(([, growth]) => growth !== undefined && growth > GROWTH_LIMIT)
+        .map(([name]) => name);
     });
   } finally {
     await browser?.close().catch(() => undefined);

@@ -17,12 +17,16 @@ test.describe('signing a device in', () => {
     await new LoginScreen(page).signIn(DEMO_LOGIN.email, DEMO_LOGIN.password);
     await expect(page).toHaveURL(/\/dashboard$/);
 
+    // The dashboard stores the account it fetched; the menu names it without waiting for a restart.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.settings.user')))
+      .not.toBeNull();
     const menu = new SideMenu(page);
     await menu.open();
     for (const title of ['Dashboard', 'Add New Member', 'Settings']) {
       await expect(menu.entry(title)).toBeVisible();
     }
-    await expect(menu.loggedInAs()).toBeVisible();
+    await expect(menu.loggedInAs()).toHaveText('Logged in as: demo@example.com');
     // A browser is asked for nothing that only a device build has.
     expect(device.console.filter((line) => /not implemented on web/i.test(line))).toEqual([]);
     await device.context.close();

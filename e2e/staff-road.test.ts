@@ -121,14 +121,14 @@ test.describe('the road of one check-in across devices', () => {
     await staff.context.close();
   });
 
-  test('a device left in the kiosk role comes back to the kiosk after a reload, on top of a dashboard', async ({
+  test('a device left in the kiosk role opens the kiosk straight away, and its menu still leads to the dashboard', async ({
     browser,
   }) => {
     const kiosk = await kioskDevice(browser, HERE);
     await kiosk.page.goto('/');
     await new KioskPage(kiosk.page).isShown();
     await expect(kiosk.page).toHaveURL(/\/pin$/);
-    // The dashboard beneath: "Dashboard" in the menu shows it again, live.
+    // No dashboard on the way in: "Dashboard" in the menu opens a live one.
     const keypad = new KioskPage(kiosk.page);
     await keypad.revealHeader();
     await new SideMenu(kiosk.page).choose('Dashboard');

@@ -4,7 +4,7 @@
 // to that file. The build refuses settings that a store tablet must never ship with.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { compressTree } from './compress.mjs';
 import { ROOT } from './processes.mjs';
 
@@ -100,8 +100,12 @@ if (isMain) {
   if (build.status !== 0) {
     process.exit(build.status ?? 1);
   }
+  const output = resolve(ROOT, outputPath(args), 'browser');
+  // Before the compressed copies, which are made of the hinted files.
+  const { setCompileHints } = await import('./compile-hints.mjs');
+  const chunks = setCompileHints(output);
+  console.log(`Compile hints added to ${chunks.length} start-up chunks.`);
   // Brotli and gzip copies beside the files, for a server to send as they are (see the README).
-  const output = join(ROOT, outputPath(args), 'browser');
   const written = await compressTree(output);
   const kB = (bytes) => (bytes / 1000).toFixed(0) + ' kB';
   console.log(

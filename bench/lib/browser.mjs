@@ -81,6 +81,27 @@ function probe() {
   } else {
     document.addEventListener('readystatechange', start, { once: true });
   }
+  // Tests that a style or an animation decides (no mutation announces them) are tried on every frame.
+  const framed = [];
+  const everyFrame = () => {
+    for (let i = framed.length - 1; i >= 0; i--) {
+      const watcher = framed[i];
+      let done = false;
+      try {
+        done = watcher.test();
+      } catch {
+        done = false;
+      }
+      if (done) {
+        marks[watcher.name] = now();
+        marks[watcher.name + '.pointerdown'] = lastPointerDown;
+        framed.splice(i, 1);
+      }
+    }
+    if (framed.length > 0) {
+      nativeFrame(everyFrame);
+    }
+  };
   window.__bench = {
     timeOrigin,
     now,
@@ -94,11 +115,26 @@ function probe() {
       watchers.push({ name, test });
       check();
     },
+    /** Like `watch`, but tried at every animation frame, for what no mutation announces. */
+    watchFrames(name, test) {
+      delete marks[name];
+      framed.push({ name, test });
+      if (framed.length === 1) {
+        nativeFrame(everyFrame);
+      }
+    },
     resources: (fragment) =>
       nativePerformance
         .getEntriesByType('resource')
         .filter((entry) => entry.name.includes(fragment))
-        .map((entry) => ({ name: entry.name, startTime: entry.startTime, responseEnd: entry.responseEnd })),
+        .map((entry) => ({
+          name: entry.name,
+          initiatorType: entry.initiatorType,
+          startTime: entry.startTime,
+          responseEnd: entry.responseEnd,
+          transferSize: entry.transferSize,
+          encodedBodySize: entry.encodedBodySize,
+        })),
     clearResources: () => nativePerformance.clearResourceTimings(),
   };
   nativePerformance.setResourceTimingBufferSize(100000);
@@ -110,8 +146,8 @@ export const PROBE = `(${probe.toString()})()`;
  * One tablet: a browser context of its own with `settings` written into its storage before its first
  * load (later loads keep what the app wrote), the probe, optionally the fake clock.
  */
-export async function openDevice(browser, { settings = {}, clock = false } = {}) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+export async function openDevice(browser, { settings = {}, clock = false, serviceWorkers = 'allow' } = {}) {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers });
   await context.addInitScript((entries) => {
     if (!localStorage.getItem('bench.seeded')) {
       for (const [key, value] of entries) {
@@ -151,9 +187,10 @@ export async function signIn(page, appUrl) {
  * Records in the page the moment `test` (a self-contained function without arguments, run in the page)
  * first holds. Sent as an expression, which the page's Content-Security-Policy does not govern.
  */
-export async function watch(page, name, test) {
+export async function watch(page, name, test, { frames = false } = {}) {
+  const method = frames ? 'watchFrames' : 'watch';
   await page.evaluate(
-    `window.__bench.watch(${JSON.stringify(name)}, ${typeof test === 'string' ? test : test.toString()})`,
+    `window.__bench.${method}(${JSON.stringify(name)}, ${typeof test === 'string' ? test : test.toString()})`,
   );
 }
 

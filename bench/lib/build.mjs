@@ -1,9 +1,11 @@
-// Builds the app and the baseline with the root's Angular CLI, and measures the JavaScript that each one
-// loads before its first screen (the entry script and everything it imports statically).
+// Builds the app and the baseline with the root's Angular CLI, and weighs the files that a start fetched:
+// as built, and as a server that compresses them would send them.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { join, posix } from 'node:path';
+import { setCompileHints, startupChunks } from '../../scripts/compile-hints.mjs';
+import { compressTree } from '../../scripts/compress.mjs';
 import { ROOT } from '../../scripts/processes.mjs';
 
 const NG = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
@@ -25,13 +27,17 @@ function ngBuild(cwd, args, quiet) {
 }
 
 /** The optimised app (it talks to the stand-ins on the two ports after its own), in a folder of its own. */
-export function buildApp({ quiet = false } = {}) {
+/** As the release build ships it: compile hints, and compressed copies for the server to send. */
+export async function buildApp({ quiet = false } = {}) {
   ngBuild(ROOT, ['--configuration', 'e2e', '--output-path', 'dist/bench/app'], quiet);
+  setCompileHints(APP_DIST);
+  await compressTree(APP_DIST);
   return APP_DIST;
 }
 
-export function buildBaseline({ quiet = false } = {}) {
+export async function buildBaseline({ quiet = false } = {}) {
   ngBuild(join(ROOT, 'bench/baseline'), [], quiet);
+  await compressTree(BASELINE_DIST);
   return BASELINE_DIST;
 }
 
@@ -39,33 +45,13 @@ export function built(dir) {
   return existsSync(join(dir, 'index.html'));
 }
 
-const STATIC_IMPORT = /(?:\bimport|\bexport)\s*(?:[\w*${}\s,]*?from\s*)?["']([^"']+\.m?js)["']/g;
-
-/**
- * The initial JavaScript of a build: every module script of index.html and, transitively, every module
- * those import statically. Dynamic `import()` is what the router loads later and is left out.
- */
+/** The start-up chunks (the entry script and everything it imports statically), weighed. */
 export function initialJs(dir) {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const entries = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.m?js)"/g)].map((match) => match[1]);
-  const seen = new Set();
-  const queue = entries.map((src) => posix.normalize(src.replace(/^\//, '')));
-  while (queue.length > 0) {
-    const file = queue.shift();
-    if (seen.has(file)) {
-      continue;
-    }
-    seen.add(file);
-    const source = readFileSync(join(dir, file), 'utf8');
-    for (const match of source.matchAll(STATIC_IMPORT)) {
-      // `import(` never matches: the pattern needs a quote or a binding list right after the keyword.
-      queue.push(posix.normalize(posix.join(posix.dirname(file), match[1])));
-    }
-  }
+  const seen = startupChunks(dir);
   let raw = 0;
   let gzip = 0;
   const files = [];
-  for (const file of [...seen].sort()) {
+  for (const file of seen) {
     const bytes = readFileSync(join(dir, file));
     const zipped = gzipSync(bytes, { level: 9 }).length;
     raw += bytes.length;
@@ -73,4 +59,51 @@ export function initialJs(dir) {
     files.push({ file, raw: bytes.length, gzip: zipped });
   }
   return { raw, gzip, files };
+}
+
+const weights = new Map();
+
+/** A built file's bytes as built, gzipped and brotli-compressed, at the levels a release build uses. */
+function weigh(file) {
+  let weight = weights.get(file);
+  if (!weight) {
+    const bytes = readFileSync(file);
+    weight = {
+      raw: bytes.length,
+      gzip: gzipSync(bytes, { level: 9 }).length,
+      brotli: brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+    };
+    weights.set(file, weight);
+  }
+  return weight;
+}
+
+/**
+ * What one start fetched from its own origin (`fetched`: paths, from resource timing), weighed from the
+ * build in `dir`: all of it, and its JavaScript alone. Paths that are no file of the build (the app's
+ * routes, which get index.html) count once, as index.html.
+ */
+export function fetchedBytes(dir, fetched) {
+  const seen = new Set();
+  const total = { files: 0, raw: 0, gzip: 0, brotli: 0, transferred: 0 };
+  const js = { files: 0, raw: 0, gzip: 0, brotli: 0 };
+  for (const { path, transferSize } of fetched) {
+    let file = join(dir, posix.normalize(decodeURIComponent(path)).replace(/^\/+/, ''));
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      file = join(dir, 'index.html');
+    }
+    total.transferred += transferSize ?? 0;
+    if (seen.has(file)) {
+      continue;
+    }
+    seen.add(file);
+    const weight = weigh(file);
+    for (const sum of /\.m?js$/.test(file) ? [total, js] : [total]) {
+      sum.files += 1;
+      sum.raw += weight.raw;
+      sum.gzip += weight.gzip;
+      sum.brotli += weight.brotli;
+    }
+  }
+  return { total, js };
 }

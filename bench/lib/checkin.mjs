@@ -1,7 +1,7 @@
 // Check-in: pointer down on the tenth digit until the reward screen shows the balance, split into the
 // backend's round trip (from resource timing) and everything else the app does around it.
 import { openDevice, signIn, throttle, waitForMark, watch } from './browser.mjs';
-import { Kiosk, balanceText, cellNumber } from './kiosk.mjs';
+import { Kiosk, balanceText, balanceVisible, cellNumber } from './kiosk.mjs';
 import { API_URL } from './servers.mjs';
 
 export const KIOSK_SETTINGS = { localLoyaltyLocation: '12', localChannel: '1', lastLocation: '/pin' };
@@ -33,15 +33,17 @@ export async function measureCheckin(browser, { appUrl, samples, log }) {
         delete window.__bench.marks.ionLoadingDidDismiss;
       });
       await watch(page, 'balance', `() => /^-?\\d+ POINTS$/.test((${balanceText.toString()})())`);
+      await watch(page, 'visible', balanceVisible, { frames: true });
       await kiosk.press(cell[9]);
-      await waitForMark(page, 'balance');
+      await waitForMark(page, 'visible');
       await kiosk.waitForReward();
-      const { shown, pressed, calls, overlayIn, overlayOut } = await page.evaluate(
+      const { shown, inDom, pressed, calls, overlayIn, overlayOut } = await page.evaluate(
         (url) => ({
           overlayIn: window.__bench.marks.ionLoadingDidPresent,
           overlayOut: window.__bench.marks.ionLoadingDidDismiss,
-          shown: window.__bench.marks.balance,
-          pressed: window.__bench.marks['balance.pointerdown'],
+          shown: window.__bench.marks.visible,
+          inDom: window.__bench.marks.balance,
+          pressed: window.__bench.marks['visible.pointerdown'],
           calls: window.__bench.resources(url).filter((entry) => entry.name === url),
         }),
         checkinUrl,
@@ -59,6 +61,8 @@ export async function measureCheckin(browser, { appUrl, samples, log }) {
         // Where the rest goes: until the call leaves, and from its answer to the reward screen.
         beforeCallMs: calls[0].startTime - pressed,
         afterAnswerMs: shown - calls[0].responseEnd,
+        // The text in the page before it can be seen: the modal's entrance, or waiting behind the overlay.
+        inDomMs: inDom - pressed,
         loadingShownMs: overlayIn - pressed,
         loadingGoneAfterAnswerMs: overlayOut - calls[0].responseEnd,
       });

@@ -1,6 +1,8 @@
-// Cold start: navigation until the first press is accepted, for the app's kiosk and the baseline's
-// button, alternated in one context (the app's token stays in its IndexedDB) with the HTTP cache
-// cleared before every start.
+// Starts of the app against the baseline, each from navigation until the first press that the screen
+// accepts, with what the start fetched before that press:
+// - cold: a signed-in kiosk device, HTTP cache cleared, no service worker;
+// - restart: the same device with its service worker installed and stopped, so that it has to start;
+// - new device: nothing stored and nothing cached, to the login screen, with and without the worker.
 import { openDevice, signIn, throttle } from './browser.mjs';
 
 /** The app's kiosk: the first digit key that is on top at its centre takes the press. */
@@ -27,6 +29,25 @@ function appAccepted() {
   return /\(\d/.test(document.querySelector('ion-router-outlet app-pin')?.textContent ?? '');
 }
 
+/** The login screen's user name field, once its own input is on top. */
+function loginTarget() {
+  const input = document.querySelector('app-login ion-input input:not([type="password"])');
+  if (!input) {
+    return null;
+  }
+  const box = input.getBoundingClientRect();
+  const x = box.left + box.width / 2;
+  const y = box.top + box.height / 2;
+  return box.width > 0 && document.elementFromPoint(x, y) === input ? { x, y } : null;
+}
+
+function loginAccepted() {
+  const active = document.activeElement;
+  return (
+    active instanceof HTMLInputElement && active.closest('app-login') !== null && active.type !== 'password'
+  );
+}
+
 function baselineTarget() {
   const button = document.querySelector('#press');
   if (!button || !button.classList.contains('hydrated')) {
@@ -43,35 +64,55 @@ function baselineAccepted() {
   return document.querySelector('#presses')?.textContent.trim() === '1';
 }
 
+const KIOSK = { path: '/', target: appTarget, accepted: appAccepted };
+const LOGIN = { path: '/', target: loginTarget, accepted: loginAccepted };
+const BASELINE = { path: '/', target: baselineTarget, accepted: baselineAccepted };
+
 /**
- * One cold start: a new page, the cache emptied, then presses at the target, as fast as the page takes
- * them, until one is accepted. Returns the milliseconds from navigation start to the accepted press
- * (its pointerdown) and to the display showing it.
+ * One start: a new page, optionally the cache emptied or the service workers stopped, then presses at
+ * the target, as fast as the page takes them, until one is accepted. Returns the milliseconds from
+ * navigation start to the accepted press (its pointerdown) and to the display showing it, and the files
+ * of the page's origin that were requested before that press.
  */
-async function coldStart(context, url, target, accepted) {
+async function start(context, url, screen, { clearCache = true, stopWorkers = false } = {}) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   try {
     await cdp.send('Network.enable');
-    await cdp.send('Network.clearBrowserCache');
+    if (clearCache) {
+      await cdp.send('Network.clearBrowserCache');
+    }
+    if (stopWorkers) {
+      await cdp.send('ServiceWorker.enable');
+      await cdp.send('ServiceWorker.stopAllWorkers');
+    }
     await throttle(cdp);
-    await page.addInitScript(`window.__bench.watch('accepted', ${accepted.toString()})`);
-    await page.goto(url, { waitUntil: 'commit' });
+    await page.addInitScript(`window.__bench.watch('accepted', ${screen.accepted.toString()})`);
+    await page.goto(url + screen.path, { waitUntil: 'commit' });
     const deadline = Date.now() + 60_000;
     for (;;) {
       const state = await page.evaluate(
-        `(() => { const b = window.__bench; return b && { done: b.marks.accepted, point: b.marks.accepted ? null : (${target.toString()})() }; })()`,
+        `(() => { const b = window.__bench; return b && { done: b.marks.accepted, point: b.marks.accepted ? null : (${screen.target.toString()})() }; })()`,
       );
       if (state?.done) {
-        const { shown, pressed, navigation } = await page.evaluate(() => ({
+        const { shown, pressed, navigation, resources } = await page.evaluate(() => ({
           shown: window.__bench.marks.accepted,
           pressed: window.__bench.marks['accepted.pointerdown'],
           navigation: performance.getEntriesByType('navigation')[0]?.toJSON(),
+          resources: window.__bench.resources(location.origin),
         }));
+        const origin = new URL(url).origin;
+        const fetched = [
+          { path: '/index.html', transferSize: navigation?.transferSize ?? 0 },
+          ...resources
+            .filter((entry) => entry.startTime < pressed && new URL(entry.name).origin === origin)
+            .map((entry) => ({ path: new URL(entry.name).pathname, transferSize: entry.transferSize })),
+        ];
         return {
           interactiveMs: pressed,
           shownMs: shown,
           domContentLoadedMs: navigation?.domContentLoadedEventEnd,
+          fetched,
         };
       }
       if (Date.now() > deadline) {
@@ -93,34 +134,104 @@ async function coldStart(context, url, target, accepted) {
   }
 }
 
-export async function measureColdStart(browser, { appUrl, baselineUrl, runs, settings, log }) {
-  const device = await openDevice(browser, { settings });
-  try {
-    await signIn(device.page, appUrl);
-    // The sign-in lands on the dashboard, which sends a kiosk device on to the kiosk.
-    await device.page.waitForURL(/\/pin$/, { timeout: 60_000 });
-    await device.page.close();
-    const app = [];
-    const baseline = [];
-    // One unmeasured start of each first, so that neither pays for the servers' and the disk's warm-up.
-    await coldStart(device.context, appUrl + '/', appTarget, appAccepted);
-    await coldStart(device.context, baselineUrl + '/', baselineTarget, baselineAccepted);
-    for (let run = 0; run < runs; run++) {
-      const first = run % 2 === 0;
-      const order = first ? ['app', 'baseline'] : ['baseline', 'app'];
-      for (const which of order) {
-        const result =
-          which === 'app'
-            ? await coldStart(device.context, appUrl + '/', appTarget, appAccepted)
-            : await coldStart(device.context, baselineUrl + '/', baselineTarget, baselineAccepted);
-        (which === 'app' ? app : baseline).push(result);
-      }
-      log?.(
-        `cold start ${run + 1}/${runs}: app ${app.at(-1).interactiveMs.toFixed(0)} ms, baseline ${baseline.at(-1).interactiveMs.toFixed(0)} ms`,
-      );
+/** Runs `a` and `b` `runs` times, alternating which goes first, after one unmeasured run of each. */
+async function alternate(runs, a, b, log, label) {
+  await a();
+  await b();
+  const first = [];
+  const second = [];
+  for (let run = 0; run < runs; run++) {
+    if (run % 2 === 0) {
+      first.push(await a());
+      second.push(await b());
+    } else {
+      second.push(await b());
+      first.push(await a());
     }
+    log?.(
+      `${label} ${run + 1}/${runs}: ${first.at(-1).interactiveMs.toFixed(0)} ms / ${second.at(-1).interactiveMs.toFixed(0)} ms`,
+    );
+  }
+  return [first, second];
+}
+
+async function signedInKiosk(browser, appUrl, settings, serviceWorkers) {
+  const device = await openDevice(browser, { settings, serviceWorkers });
+  await signIn(device.page, appUrl);
+  await device.page.waitForURL(/\/pin$/, { timeout: 60_000 });
+  return device;
+}
+
+/** A signed-in kiosk device without a service worker, started with an empty HTTP cache each time. */
+export async function measureColdStart(browser, { appUrl, baselineUrl, runs, settings, log }) {
+  const device = await signedInKiosk(browser, appUrl, settings, 'block');
+  try {
+    await device.page.close();
+    const [app, baseline] = await alternate(
+      runs,
+      () => start(device.context, appUrl, KIOSK),
+      () => start(device.context, baselineUrl, BASELINE),
+      log,
+      'cold start, app / baseline',
+    );
     return { app, baseline };
   } finally {
     await device.close();
   }
+}
+
+/**
+ * An app restart: the kiosk device's service worker holds every file and has been stopped, so the start
+ * pays for starting it; the baseline restarts from a warm HTTP cache.
+ */
+export async function measureRestart(browser, { appUrl, baselineUrl, runs, settings, log }) {
+  const device = await signedInKiosk(browser, appUrl, settings, 'allow');
+  try {
+    // Every file cached and the worker in control before the first measured restart.
+    await device.page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return registration.active?.state;
+    });
+    await device.page.reload();
+    await device.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 60_000,
+    });
+    await device.page.close();
+    const [app, baseline] = await alternate(
+      runs,
+      () => start(device.context, appUrl, KIOSK, { clearCache: false, stopWorkers: true }),
+      () => start(device.context, baselineUrl, BASELINE, { clearCache: false }),
+      log,
+      'restart, app / baseline',
+    );
+    return { app, baseline };
+  } finally {
+    await device.close();
+  }
+}
+
+/** A device never seen before, each start in a context of its own: nothing stored, nothing cached. */
+async function fresh(browser, url, screen, serviceWorkers) {
+  const device = await openDevice(browser, { serviceWorkers });
+  try {
+    await device.page.close();
+    return await start(device.context, url, screen);
+  } finally {
+    await device.close();
+  }
+}
+
+export async function measureNewDevice(browser, { appUrl, baselineUrl, runs, log }) {
+  const [withWorker, withoutWorker] = await alternate(
+    runs,
+    () => fresh(browser, appUrl, LOGIN, 'allow'),
+    () => fresh(browser, appUrl, LOGIN, 'block'),
+    log,
+    'new device, with / without the service worker',
+  );
+  const baseline = [];
+  for (let run = 0; run < runs; run++) {
+    baseline.push(await fresh(browser, baselineUrl, BASELINE, 'block'));
+  }
+  return { withWorker, withoutWorker, baseline };
 }

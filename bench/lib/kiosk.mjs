@@ -8,6 +8,36 @@ export function balanceText() {
   return document.querySelector('ion-modal .points')?.textContent.trim() ?? '';
 }
 
+/**
+ * The balance line is on screen and can be read: its text is in, it has a box, and the modal around it is
+ * at least half opaque (the opacity of every ancestor, through shadow roots, multiplied).
+ */
+export function balanceVisible() {
+  const line = document.querySelector('ion-modal .points');
+  if (!line || !/^-?\d+ POINTS$/.test(line.textContent.trim())) {
+    return false;
+  }
+  const box = line.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) {
+    return false;
+  }
+  let opacity = 1;
+  for (let node = line; node;) {
+    if (node.nodeType === Node.ELEMENT_NODE) {
+      const style = getComputedStyle(node);
+      if (style.visibility === 'hidden' || style.display === 'none') {
+        return false;
+      }
+      opacity *= Number.parseFloat(style.opacity);
+    }
+    node = node.assignedSlot ?? node.parentNode ?? null;
+    if (node instanceof ShadowRoot) {
+      node = node.host;
+    }
+  }
+  return opacity >= 0.5;
+}
+
 export class Kiosk {
   constructor(device) {
     this.device = device;

@@ -21,7 +21,19 @@ async function client(browser, sdkUrl, userId) {
           }
         },
       });
-      window.raw = { pubnub, received, connected: () => connected };
+      // A tap publishes, as on the app's reward screen: both sides start at a pointer down.
+      const button = document.createElement('button');
+      button.textContent = 'Publish';
+      button.style.cssText = 'position:fixed;left:20px;top:20px;width:200px;height:80px';
+      let seq = 0;
+      button.addEventListener('pointerdown', () => {
+        const sent = window.__bench.timeOrigin + window.__bench.lastPointerDown();
+        // Fire and forget, as the app publishes.
+        pubnub.publish({ channel: window.raw.channel, message: { seq, sent } }).catch(() => undefined);
+        seq++;
+      });
+      document.body.append(button);
+      window.raw = { pubnub, received, channel: undefined, connected: () => connected };
     },
     { origin: `127.0.0.1:${RELAY_PORT}`, publishKey: PUBLISH_KEY, subscribeKey: SUBSCRIBE_KEY, userId },
   );
@@ -36,16 +48,10 @@ export async function measureRawSdk(browser, sdkUrl, samples) {
     await receiver.page.evaluate((name) => window.raw.pubnub.subscribe({ channels: [name] }), channel);
     await receiver.page.waitForFunction(() => window.raw.connected(), undefined, { timeout: 30_000 });
     const latencies = [];
+    await sender.page.evaluate((name) => (window.raw.channel = name), channel);
+    const publish = sender.page.getByRole('button', { name: 'Publish' });
     for (let seq = 0; seq < samples; seq++) {
-      await sender.page.evaluate(
-        ({ name, seq }) => {
-          // Fire and forget, as the app publishes.
-          window.raw.pubnub
-            .publish({ channel: name, message: { seq, sent: window.__bench.epochNow() } })
-            .catch(() => undefined);
-        },
-        { name: channel, seq },
-      );
+      await publish.click();
       const got = await receiver.page.waitForFunction(
         (n) => window.raw.received.find((r) => r.seq === n),
         seq,

@@ -7,32 +7,69 @@ const x = (value) => (value === undefined ? '–' : `${value.toFixed(2)}x`);
 export function printTable(result) {
   const rows = [];
   const add = (figure, value, detail = '') => rows.push([figure, value, detail]);
-  const { initialJs, coldStart, checkin, liveSync, dashboard, longRun } = result;
+  const { initialJs, transferred, coldStart, restart, newDevice, checkin, liveSync, dashboard, longRun } =
+    result;
+  const range = (figure) => (figure?.spread ? `, ${ms(figure.spread.min)}–${ms(figure.spread.max)}` : '');
   if (initialJs) {
     add(
-      'Initial JS, app / baseline (raw)',
+      'JS fetched before the first key, app / baseline (raw)',
       x(initialJs.ratioRaw),
       `${kb(initialJs.app.raw)} / ${kb(initialJs.baseline.raw)}`,
     );
     add(
-      'Initial JS, app / baseline (gzip)',
+      'JS fetched before the first key, app / baseline (gzip)',
       x(initialJs.ratioGzip),
       `${kb(initialJs.app.gzip)} / ${kb(initialJs.baseline.gzip)}`,
+    );
+  }
+  if (transferred) {
+    const { app, baseline } = transferred;
+    add(
+      'Cold start, bytes fetched by the app (raw)',
+      kb(app.raw),
+      `gzip ${kb(app.gzip)}, brotli ${kb(app.brotli)}; as sent ${kb(app.transferred)}; ${transferred.appFiles} files`,
+    );
+    add(
+      'Cold start, bytes fetched by the baseline (raw)',
+      kb(baseline.raw),
+      `gzip ${kb(baseline.gzip)}, brotli ${kb(baseline.brotli)}; as sent ${kb(baseline.transferred)}`,
     );
   }
   if (coldStart) {
     add(
       'Cold start to interactive, app / baseline',
       x(coldStart.ratio),
-      `median ${ms(coldStart.app.median)} / ${ms(coldStart.baseline.median)} (n=${coldStart.app.n})`,
+      `median ${ms(coldStart.app.median)} / ${ms(coldStart.baseline.median)} (n=${coldStart.app.n}${range(coldStart.app)})`,
+    );
+  }
+  if (restart) {
+    add(
+      'Restart, worker stopped, to interactive, app / baseline',
+      x(restart.ratio),
+      `median ${ms(restart.app.median)} / ${ms(restart.baseline.median)} (n=${restart.app.n}${range(restart.app)})`,
+    );
+  }
+  if (newDevice) {
+    add(
+      'New device to login, with / without service worker',
+      x(newDevice.workerRatio),
+      `median ${ms(newDevice.withWorker.median)} / ${ms(newDevice.withoutWorker.median)} (n=${newDevice.withWorker.n})`,
+    );
+    add(
+      'New device to login (no worker), app / baseline',
+      x(newDevice.baselineRatio),
+      `median ${ms(newDevice.withoutWorker.median)} / ${ms(newDevice.baseline.median)}`,
     );
   }
   if (checkin) {
     add(
-      'Check-in, tenth digit to balance',
+      'Check-in, tenth digit to balance visible',
       ms(checkin.total.median),
-      `p95 ${ms(checkin.total.p95)} (n=${checkin.total.n})`,
+      `p95 ${ms(checkin.total.p95)} (n=${checkin.total.n}${range(checkin.total)})`,
     );
+    if (checkin.inDom) {
+      add('  balance text in the page', ms(checkin.inDom.median), `p95 ${ms(checkin.inDom.p95)}`);
+    }
     add('  of which backend round trip', ms(checkin.backend.median), `p95 ${ms(checkin.backend.p95)}`);
     add('  of which the rest (app)', ms(checkin.rest.median), `p95 ${ms(checkin.rest.p95)}`);
     add('    press to call sent', ms(checkin.beforeCall.median), `p95 ${ms(checkin.beforeCall.p95)}`);
@@ -42,7 +79,7 @@ export function printTable(result) {
     add(
       'Live sync, app / raw SDK (median)',
       x(liveSync.ratio),
-      `${ms(liveSync.app.median)} / ${ms(liveSync.rawSdk.median)} (n=${liveSync.app.n})`,
+      `${ms(liveSync.app.median)} / ${ms(liveSync.rawSdk.median)} (n=${liveSync.app.n}${range(liveSync.app)})`,
     );
     add(
       'Live sync, app / raw SDK (p95)',
@@ -58,8 +95,15 @@ export function printTable(result) {
         `${perCardMs.toFixed(2)} ms per card`,
       );
     }
+    for (const step of dashboard.steps ?? []) {
+      add(
+        `Dashboard, ${step.from} → ${step.to} cards: added cost`,
+        `${step.addedMsPerCard.toFixed(3)} ms`,
+        'per card',
+      );
+    }
     add(
-      'Dashboard, per-card cost growth (largest / smallest)',
+      'Dashboard, added cost per card, last / first step',
       x(dashboard.perCardGrowth),
       '≤ 1 is linear or better',
     );
@@ -87,6 +131,16 @@ export function printTable(result) {
       x(longRun.growth.listeners),
       `${last.listeners} / ${first.listeners}`,
     );
+    if (longRun.lateGrowth) {
+      add(
+        `Long run, JS heap cycle ${last.cycle} / ${longRun.lateGrowth.from}`,
+        x(longRun.lateGrowth.heap),
+        'after the first check-ins have loaded their code',
+      );
+    }
+    if (longRun.flagged?.length > 0) {
+      add('LONG RUN GROWTH above 5%', longRun.flagged.join(', '), `at cycle ${last.cycle}`);
+    }
     add(
       'Long run, held subscriptions after close',
       String(longRun.heldAfterClose.max),

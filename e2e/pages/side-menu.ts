@@ -8,6 +8,8 @@ export class SideMenu {
   readonly loggedInAs = () => this.menu().getByText('Logged in as:');
 
   async open(): Promise<void> {
+    // The shell draws the menu once the device is idle after its start.
+    await this.menu().waitFor({ state: 'attached' });
     await this.page.locator('ion-menu-button:visible').first().click();
   }
 

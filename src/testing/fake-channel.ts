@@ -101,6 +101,11 @@ export class FakeChannelHub extends LocationChannelFactory {
   readonly clients: FakeClient[] = [];
   readonly sent: { channel: string; message: unknown }[] = [];
   echo = true;
+  preloads = 0;
+
+  override preload(): void {
+    this.preloads++;
+  }
 
   /** Heartbeats are for a test to announce (`FakeClient.heartbeat`), whatever the screen asked for. */
   override create(options?: ChannelOptions): LocationChannel {

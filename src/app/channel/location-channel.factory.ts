@@ -24,8 +24,24 @@ export class LocationChannelFactory {
 
   create(options: ChannelOptions = {}): LocationChannel {
     const userId = this.deviceId();
-    this.sdk ??= import('pubnub').then((module) => module.default);
-    return new LocationChannel(this.sdk.then((Client) => new Client(this.configuration(userId, options))));
+    return new LocationChannel(this.loadSdk().then((Client) => new Client(this.configuration(userId, options))));
+  }
+
+  /** Fetches the SDK ahead of the first screen that needs it, so that screen does not wait for it. */
+  preload(): void {
+    this.loadSdk().catch((error: unknown) => console.log('Real-time SDK not fetched ahead', error));
+  }
+
+  private loadSdk(): Promise<typeof PubNub> {
+    this.sdk ??= import('pubnub').then(
+      (module) => module.default,
+      (error: unknown) => {
+        // Not fetched (the network was gone): the next screen that needs it tries again.
+        this.sdk = undefined;
+        throw error;
+      },
+    );
+    return this.sdk;
   }
 
   private configuration(userId: string, options: ChannelOptions): PubNub.PubNubConfiguration {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { Event, NavigationEnd, Router } from '@angular/router';
+import { Subject } from 'rxjs';
 import { Platform } from '@ionic/angular/platform';
 import { provideTestStores } from '../../testing/memory-storage';
 import { ImmersiveModeService } from '../device/immersive-mode.service';
@@ -19,6 +20,8 @@ interface Rig {
   lose(): void;
   connect(type: NetworkStatus['connectionType']): void;
   reloads: () => number;
+  preloads: () => number;
+  navigated(): void;
   navigations: [string, unknown][];
 }
 
@@ -30,6 +33,8 @@ async function start(settings: Record<string, string> = {}, connectionType = 'wi
   };
   let watchers: { lost(): void; made(): void } | undefined;
   let reloads = 0;
+  let preloads = 0;
+  const events = new Subject<Event>();
   const navigations: [string, unknown][] = [];
   const step = (name: string) => () => {
     steps.push(name);
@@ -54,11 +59,12 @@ async function start(settings: Record<string, string> = {}, connectionType = 'wi
           status: () => Promise.resolve(status),
         },
       },
-      { provide: NetworkAlerts, useValue: { showOffline: step('alert') } },
+      { provide: NetworkAlerts, useValue: { showOffline: step('alert'), preload: () => preloads++ } },
       { provide: AppReloadService, useValue: { reload: () => reloads++ } },
       {
         provide: Router,
         useValue: {
+          events,
           navigateByUrl: (url: string, extras: unknown) => {
             navigations.push([url, extras]);
             return Promise.resolve(true);
@@ -82,6 +88,8 @@ async function start(settings: Record<string, string> = {}, connectionType = 'wi
       watchers?.made();
     },
     reloads: () => reloads,
+    preloads: () => preloads,
+    navigated: () => events.next(new NavigationEnd(1, '/pin', '/pin')),
     navigations,
   };
 }
@@ -117,6 +125,24 @@ describe('AppComponent', () => {
   ])('leaves the name empty when the account is %s', async (_, user) => {
     const { app } = await start(user === undefined ? {} : { user });
     expect(app.displayName()).toBe('');
+  });
+
+  it('shows the name of an account stored after the start (the first login) when the menu opens', async () => {
+    const { app } = await start();
+    TestBed.inject(SettingsStore).set('user', JSON.stringify({ login_id: 'sam@store' }));
+    app.onMenuOpening();
+    expect(app.displayName()).toBe('sam@store');
+  });
+
+  it('fetches the offline alert and draws the menu only after the first screen is up', async () => {
+    const rig = await start();
+    vi.useFakeTimers();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(rig.preloads()).toBe(0);
+    rig.navigated();
+    rig.navigated();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.preloads()).toBe(1);
   });
 
   it('alerts on each loss and reloads 1000 ms after a wifi connection, never over other types', async () => {

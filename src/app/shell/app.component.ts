@@ -1,5 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { add, cog, home } from 'ionicons/icons';
@@ -15,19 +17,25 @@ import { AppReloadService } from './app-reload.service';
 import { AppUpdateService } from './app-update.service';
 import { appPages } from './menu-entry';
 import { NetworkAlerts } from './network-alerts';
+import { SideMenuComponent } from './side-menu.component';
+
+/** What waits for the first screen waits this long at most for an idle moment after it. */
+export const AFTER_FIRST_SCREEN_MS = 2000;
 
 /** Reload on a wifi connection only after it has had a moment to settle. */
 export const RECONNECT_RELOAD_DELAY_MS = 1000;
 
 @Component({
   selector: 'app-root',
-  standalone: false,
+  // Standalone, so that the side menu's code is fetched with its deferred drawing, not at start.
+  imports: [IonApp, IonRouterOutlet, SideMenuComponent],
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
 })
 export class AppComponent {
   readonly appPages = appPages;
   readonly displayName = signal('');
+  /** Hidden at start, so drawn (and its code fetched) only once the first screen is up. */
+  protected readonly menuWanted = signal(false);
 
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
@@ -43,6 +51,12 @@ export class AppComponent {
 
   constructor() {
     addIcons({ home, add, cog });
+    const firstScreen = this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd) {
+        firstScreen.unsubscribe();
+        this.afterFirstScreen();
+      }
+    });
     inject(AppUpdateService).watch();
     this.initializeApp().catch((error: unknown) => console.log('Start-up failed', error));
   }
@@ -63,10 +77,12 @@ export class AppComponent {
     if (connectionType === 'none') {
       await this.networkAlerts.showOffline();
     }
-    const user = this.settings.getRecord<Account>('user');
-    if (user) {
-      this.displayName.set(String(user.login_id ?? ''));
-    }
+    this.readDisplayName();
+  }
+
+  /** The account may have been stored since the start (after the first login): the name is read again. */
+  onMenuOpening(): void {
+    this.readDisplayName();
   }
 
   onNavMenu(url: string): void {
@@ -74,6 +90,26 @@ export class AppComponent {
     this.router
       .navigateByUrl(url, { replaceUrl: true })
       .catch((error: unknown) => console.log('Menu navigation failed', error));
+  }
+
+  private afterFirstScreen(): void {
+    const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback }).requestIdleCallback;
+    const later = () => {
+      this.menuWanted.set(true);
+      this.networkAlerts.preload();
+    };
+    if (idle) {
+      idle(later, { timeout: AFTER_FIRST_SCREEN_MS });
+    } else {
+      setTimeout(later);
+    }
+  }
+
+  private readDisplayName(): void {
+    const user = this.settings.getRecord<Account>('user');
+    if (user) {
+      this.displayName.set(String(user.login_id ?? ''));
+    }
   }
 
   private async reloadOnWifi(): Promise<void> {

@@ -1,9 +1,17 @@
+import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
+import { SettingsStore } from '../store/settings.store';
 import { AuthGuard } from './auth.guard';
 
 // No catch-all: an unknown path matches nothing and the screen stays as it is.
 export const routes: Routes = [
-  { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
+  {
+    path: '',
+    pathMatch: 'full',
+    // A kiosk device opens its keypad straight away instead of passing through the dashboard's code,
+    // account call and page on every start. "Dashboard" in its menu still leads to the dashboard.
+    redirectTo: () => (inject(SettingsStore).get('lastLocation') === '/pin' ? 'pin' : 'dashboard'),
+  },
   {
     path: 'login',
     loadChildren: () => import('../pages/login/login.module').then((m) => m.LoginPageModule),
@@ -11,16 +19,16 @@ export const routes: Routes = [
   {
     path: 'dashboard',
     loadChildren: () => import('../pages/dashboard/dashboard.module').then((m) => m.DashboardPageModule),
-    canActivate: [AuthGuard],
+    canMatch: [AuthGuard],
   },
   {
     path: 'pin',
     loadChildren: () => import('../pages/pin/pin.module').then((m) => m.PinPageModule),
-    canActivate: [AuthGuard],
+    canMatch: [AuthGuard],
   },
   {
     path: 'settings',
     loadChildren: () => import('../pages/settings/settings.module').then((m) => m.SettingsPageModule),
-    canActivate: [AuthGuard],
+    canMatch: [AuthGuard],
   },
 ];

@@ -1,44 +1,60 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRouteSnapshot, Router, RouterStateSnapshot } from '@angular/router';
+import { Route, Router, provideRouter } from '@angular/router';
 import { provideTestStores } from '../../testing/memory-storage';
 import { SettingsStore } from '../store/settings.store';
-import { AuthGuard } from './auth.guard';
+import { routes } from './app.routes';
 
-function guard(token?: string) {
-  const navigations: [string, unknown][] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideTestStores({ lastLocation: '/pin' }, token),
-      {
-        provide: Router,
-        useValue: {
-          navigateByUrl: (url: string, extras: unknown) => {
-            navigations.push([url, extras]);
-            return Promise.resolve(true);
+@Component({ selector: 'app-screen', template: '' })
+class StubPage {}
+
+/** The real route table, each screen's module swapped for a stub whose loading is counted. */
+async function open(url: string, settings: Record<string, string>, token?: string) {
+  const loaded: string[] = [];
+  const stubbed: Route[] = routes.map((route) =>
+    route.loadChildren
+      ? {
+          ...route,
+          loadChildren: () => {
+            loaded.push(route.path ?? '');
+            return Promise.resolve([{ path: '', component: StubPage }]);
           },
-        },
-      },
-    ],
-  });
-  const admitted = TestBed.runInInjectionContext(() =>
-    AuthGuard({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
+        }
+      : route,
   );
-  return { admitted, navigations, lastLocation: TestBed.inject(SettingsStore).get('lastLocation') };
+  TestBed.configureTestingModule({ providers: [provideTestStores(settings, token), provideRouter(stubbed)] });
+  const router = TestBed.inject(Router);
+  await router.navigateByUrl(url);
+  return { shown: router.url, loaded, lastLocation: TestBed.inject(SettingsStore).get('lastLocation') };
 }
 
-describe('AuthGuard', () => {
-  it('admits while a token is stored and writes nothing', () => {
-    expect(guard('t-1')).toEqual({ admitted: true, navigations: [], lastLocation: '/pin' });
+describe('the route table and AuthGuard', () => {
+  it.each([
+    ['a kiosk device opens the kiosk straight away', '/', '/pin', '/pin', ['pin'], '/pin'],
+    ['any other device opens the dashboard', '/', '/dashboard', '/dashboard', ['dashboard'], '/dashboard'],
+    [
+      'a device with nothing stored opens the dashboard',
+      '/',
+      undefined,
+      '/dashboard',
+      ['dashboard'],
+      undefined,
+    ],
+    ['a reload opens the path that was shown', '/settings', '/pin', '/settings', ['settings'], '/pin'],
+  ])('with a token, %s', async (_, url, lastLocation, shown, loaded, stored) => {
+    const settings: Record<string, string> = lastLocation ? { lastLocation } : {};
+    expect(await open(url, settings, 't-1')).toEqual({ shown, loaded, lastLocation: stored });
   });
 
   it.each([
-    ['no token', undefined],
-    ['an empty token', ''],
-  ])('refuses with %s, writes "/login" and replaces the screen with the login', (_, token) => {
-    expect(guard(token)).toEqual({
-      admitted: false,
-      navigations: [['/login', { replaceUrl: true }]],
-      lastLocation: '/login',
-    });
-  });
+    ['no token', '/', undefined],
+    ['no token', '/pin', undefined],
+    ['an empty token', '/dashboard', ''],
+  ])(
+    'with %s, %s leads to the login, writes "/login" and never fetches the guarded screen',
+    async (_, url, token) => {
+      const result = await open(url, { lastLocation: '/pin' }, token);
+      expect(result).toEqual({ shown: '/login', loaded: ['login'], lastLocation: '/login' });
+    },
+  );
 });

@@ -1,4 +1,13 @@
-import { Component, Input, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Input,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { type ViewDidEnter, type ViewWillLeave, IonModalToken } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -46,6 +55,8 @@ export const COIN_ASSET = 'assets/coinnotification.mp3';
  */
 @Component({
   selector: 'app-checkin',
+  // Everything it draws is a signal or set before the first drawing: only its own changes redraw it.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, PhonePipe],
   templateUrl: './checkin.component.html',
   styleUrl: './checkin.component.scss',

@@ -1,4 +1,14 @@
-import { Component, DestroyRef, OnDestroy, OnInit, computed, effect, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnDestroy,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
@@ -40,6 +50,8 @@ export const STALE_ANNOUNCEMENT_MS = 60_000;
 /** The staff's home screen: today's visits of this location and channel, kept live by the channel. */
 @Component({
   selector: 'app-dashboard',
+  // Everything it draws is a signal or set before the first drawing: only its own changes redraw it.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -15,7 +15,8 @@ import { DismissResult } from '../../modals/dismiss-result';
 import { AppReloadService } from '../../shell/app-reload.service';
 import { AppUpdateService } from '../../shell/app-update.service';
 import { environment } from '../../store/environment';
-import { NAV_BAR_SHOWN_MS, PinPage } from './pin.page';
+import { SettingsStore } from '../../store/settings.store';
+import { IDLE_WAIT_MS, NAV_BAR_SHOWN_MS, PinPage } from './pin.page';
 import { PinPageModule } from './pin.module';
 
 const NBSP = '\u00a0';
@@ -45,11 +46,15 @@ const settings = {
 
 class FakeLoadings {
   readonly log: string[] = [];
+  /** An overlay whose animations never end: nothing may wait for them. */
+  endless = false;
   create(options: { message: string }) {
     this.log.push('create ' + options.message);
+    const animation = (done: () => void) =>
+      this.endless ? new Promise<never>(() => undefined) : Promise.resolve(done());
     return Promise.resolve({
-      present: () => Promise.resolve(void this.log.push('present')),
-      dismiss: () => Promise.resolve(!!this.log.push('dismiss')),
+      present: () => animation(() => void this.log.push('present')),
+      dismiss: () => animation(() => void this.log.push('dismiss')).then(() => true),
     });
   }
 }
@@ -83,7 +88,10 @@ describe('PinPage', () => {
   let vibrations: number[];
   let reloads: number;
 
-  async function open(stored: Record<string, string> = settings): Promise<PinPage> {
+  async function open(
+    stored: Record<string, string> = settings,
+    { fromMenu = false } = {},
+  ): Promise<PinPage> {
     loadings = new FakeLoadings();
     modals = new FakeModals(loadings.log);
     toasts = new FakeToasts();
@@ -106,6 +114,9 @@ describe('PinPage', () => {
       ],
     });
     http = TestBed.inject(HttpTestingController);
+    if (fromMenu) {
+      await TestBed.inject(Router).navigateByUrl('/');
+    }
     fixture = TestBed.createComponent(PinPage);
     fixture.detectChanges();
     return fixture.componentInstance;
@@ -133,6 +144,8 @@ describe('PinPage', () => {
   };
   const type = (digits: string) => [...digits].forEach((digit) => touch(digit));
   const settle = async () => {
+    // The reward screen's code is fetched on demand: once it is in, the rest is a few turns of promises.
+    await import('../../modals/checkin/checkin.component');
     for (let i = 0; i < 6; i++) {
       await Promise.resolve();
     }
@@ -184,6 +197,55 @@ describe('PinPage', () => {
       );
       expect(names).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', 'Delete']);
       expect(page().querySelector('ion-header')).toBeNull();
+    });
+  });
+
+  describe('once the keypad is up', () => {
+    it('opens with what was stored, then stores and shows a fresh account and brand, and fetches the SDK ahead', async () => {
+      vi.useFakeTimers();
+      await open();
+      fixture.componentInstance.ionViewDidEnter();
+      fixture.componentInstance.ionViewDidEnter();
+      http.expectNone(api + '/accounts/account');
+      // Only as far as the idle moment: a call that is out has its own time limit.
+      await vi.advanceTimersByTimeAsync(IDLE_WAIT_MS);
+
+      const account = { login_id: 'b', brands: [4], locations: [{ id: 7, location_name: 'High St' }] };
+      http.expectOne(api + '/accounts/account').flush(account);
+      const loyalty = JSON.stringify({ brandedColor: '#123456' });
+      http.expectOne(api + '/accounts/account/brands/brand?brand_id=4').flush({ setting_loyalty: loyalty });
+      fixture.detectChanges();
+
+      const store = TestBed.inject(SettingsStore);
+      expect(store.get('user')).toBe(JSON.stringify(account));
+      expect(store.get('setting_loyalty')).toBe(loyalty);
+      expect(page().querySelector('.consent')!.textContent).toContain('you give High St consent');
+      expect(page().querySelector<HTMLElement>('ion-content')!.style.getPropertyValue('--brand')).toBe(
+        '#123456',
+      );
+      expect(TestBed.inject(FakeChannelHub).preloads).toBe(1);
+    });
+
+    it('opened from the menu, leaves the account to the dashboard that fetched it and only fetches ahead', async () => {
+      vi.useFakeTimers();
+      await open(settings, { fromMenu: true });
+      fixture.componentInstance.ionViewDidEnter();
+      // Only as far as the idle moment: a call that is out has its own time limit.
+      await vi.advanceTimersByTimeAsync(IDLE_WAIT_MS);
+      http.expectNone(api + '/accounts/account');
+      expect(TestBed.inject(FakeChannelHub).preloads).toBe(1);
+    });
+
+    it('keeps what was stored when the account call fails', async () => {
+      vi.useFakeTimers();
+      await open();
+      fixture.componentInstance.ionViewDidEnter();
+      // Only as far as the idle moment: a call that is out has its own time limit.
+      await vi.advanceTimersByTimeAsync(IDLE_WAIT_MS);
+      http.expectOne(api + '/accounts/account').flush(null, { status: 500, statusText: 'Server Error' });
+      fixture.detectChanges();
+      expect(TestBed.inject(SettingsStore).get('user')).toBe(settings.user);
+      expect(page().querySelector('.consent')!.textContent).toContain('you give Main St consent');
     });
   });
 
@@ -247,8 +309,7 @@ describe('PinPage', () => {
 
       request.flush({ ...answer, cell: '0000000000' });
       await settle();
-      // The reward screen is built while the overlay goes, and shown only once it has gone.
-      expect(loadings.log).toEqual(['create Loading...', 'present', 'modal', 'dismiss', 'modal shown']);
+      expect(loadings.log).toEqual(['create Loading...', 'present', 'modal', 'modal shown', 'dismiss']);
       expect(modals.created).toEqual([
         {
           component: CheckinComponent,
@@ -272,6 +333,16 @@ describe('PinPage', () => {
           htmlAttributes: { 'aria-label': 'Rewards' },
         },
       ]);
+    });
+
+    it('shows the reward screen as soon as the answer is in, never waiting for the overlay to animate', async () => {
+      await open();
+      loadings.endless = true;
+      type('5551234567');
+      await settle();
+      http.expectOne(api + '/cgroups/credit').flush(answer);
+      await settle();
+      expect(loadings.log).toEqual(['create Loading...', 'modal', 'modal shown']);
     });
 
     it.each<[string, DismissResult | undefined, string]>([

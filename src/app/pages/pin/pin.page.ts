@@ -1,4 +1,17 @@
-import { Component, ElementRef, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import type { ViewDidEnter } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
@@ -6,9 +19,11 @@ import { refreshCircle } from 'ionicons/icons';
 import { Account } from '../../backend/account';
 import { CreateCheckin, CreditGroup } from '../../backend/credit-group';
 import { CheckinCreation } from '../../backend/checkin-creation';
+import { LocationService } from '../../backend/location.service';
+import { UserService } from '../../backend/user.service';
+import { LocationChannelFactory } from '../../channel/location-channel.factory';
 import { VibrationService } from '../../device/vibration.service';
-import { CheckinComponent } from '../../modals/checkin/checkin.component';
-import { CheckinView } from '../../modals/checkin/checkin-view';
+import type { CheckinView } from '../../modals/checkin/checkin-view';
 import { DIALOG_NAMES, dialogName } from '../../modals/dialog-name';
 import { DismissResult } from '../../modals/dismiss-result';
 import { AppReloadService } from '../../shell/app-reload.service';
@@ -25,6 +40,19 @@ export const CELL_LENGTH = 10;
 export const KEY_VIBRATION_MS = 100;
 export const NAV_BAR_SHOWN_MS = 6000;
 export const DELETE_KEY = 'X';
+/** How long the refresh and the fetching ahead wait for an idle moment once the keypad is up. */
+export const IDLE_WAIT_MS = 1000;
+
+/** The reward screen's code, fetched once: ahead of time once the keypad is up, or by the first check-in. */
+let rewardScreen: Promise<typeof import('../../modals/checkin/checkin.component')> | undefined;
+function loadRewardScreen() {
+  rewardScreen ??= import('../../modals/checkin/checkin.component').catch((error: unknown) => {
+    // Not fetched (the network was gone): the next check-in tries again.
+    rewardScreen = undefined;
+    throw error;
+  });
+  return rewardScreen;
+}
 
 /** The keypad, row by row; null is the empty place left of 0. */
 export const KEYPAD: readonly (readonly (string | null)[])[] = [
@@ -41,11 +69,13 @@ export const KEYPAD: readonly (readonly (string | null)[])[] = [
  */
 @Component({
   selector: 'app-pin',
+  // Everything it draws is a signal or set before the first drawing: only its own changes redraw it.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
   templateUrl: './pin.page.html',
   styleUrl: './pin.page.scss',
 })
-export class PinPage implements OnInit, OnDestroy {
+export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   protected readonly cell = signal('');
   protected readonly hideNavBar = signal(true);
   protected readonly keypad = KEYPAD;
@@ -73,6 +103,19 @@ export class PinPage implements OnInit, OnDestroy {
   private readonly loadings = inject(LoadingController);
   private readonly modals = inject(ModalController);
   private readonly appReload = inject(AppReloadService);
+  private readonly users = inject(UserService);
+  private readonly locations = inject(LocationService);
+  private readonly channels = inject(LocationChannelFactory);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
+  private refreshed = false;
+  /**
+   * Opened by the start itself rather than from the menu: no dashboard has fetched the account in this
+   * run, so the kiosk does.
+   */
+  private readonly firstScreen = !inject(Router).navigated;
+  private gone = false;
+  private idle?: ReturnType<typeof setTimeout>;
   private readonly updates = inject(AppUpdateService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly onKeyboard = (event: KeyboardEvent) => this.onHardwareKey(event);
@@ -90,7 +133,28 @@ export class PinPage implements OnInit, OnDestroy {
     document.addEventListener('keydown', this.onKeyboard);
   }
 
+  /**
+   * The keypad is up with what was stored last time; what the first check-in needs but the keypad does
+   * not (the reward screen's code, the real-time SDK, a fresh account and brand) comes after it.
+   */
+  ionViewDidEnter(): void {
+    if (this.refreshed) {
+      return;
+    }
+    this.refreshed = true;
+    this.idle = setTimeout(() => {
+      const later = (globalThis as { requestIdleCallback?: typeof requestIdleCallback }).requestIdleCallback;
+      if (later) {
+        later(() => this.afterKeypad(), { timeout: IDLE_WAIT_MS });
+      } else {
+        this.afterKeypad();
+      }
+    });
+  }
+
   ngOnDestroy(): void {
+    this.gone = true;
+    clearTimeout(this.idle);
     this.releaseUpdates?.();
     document.removeEventListener('keydown', this.onKeyboard);
     for (const timer of this.hideTimers) {
@@ -186,6 +250,50 @@ export class PinPage implements OnInit, OnDestroy {
     return page.classList.contains('ion-page-hidden') || typing;
   }
 
+  private afterKeypad(): void {
+    if (this.gone) {
+      return;
+    }
+    loadRewardScreen().catch((error: unknown) => console.log('Reward screen not fetched ahead', error));
+    this.channels.preload();
+    if (this.firstScreen) {
+      this.loadAccount();
+    }
+  }
+
+  /** The account and brand the dashboard would have fetched: stored, and the kiosk redrawn with them. */
+  private loadAccount(): void {
+    this.users
+      .getMyUser()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((account) => {
+        if (!account) {
+          return;
+        }
+        this.settings.set('user', JSON.stringify(account));
+        this.loadLocationName();
+        this.changes.markForCheck();
+        const brand = Array.isArray(account.brands) ? account.brands[0] : undefined;
+        if (brand !== undefined) {
+          this.loadBrand(brand);
+        }
+      });
+  }
+
+  private loadBrand(brandId: number): void {
+    this.locations
+      .getBrand(brandId)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((brand) => {
+        const loyalty = brand?.setting_loyalty;
+        if (typeof loyalty === 'string' && loyalty !== '') {
+          this.settings.set('setting_loyalty', loyalty);
+          this.loadBranding();
+          this.changes.markForCheck();
+        }
+      });
+  }
+
   /** A new version of the app waits for an empty keypad: never a restart under a customer's finger. */
   private holdUpdates(): void {
     this.releaseUpdates = this.updates.holdWhile(() => this.busy || this.cell() !== '');
@@ -211,9 +319,6 @@ export class PinPage implements OnInit, OnDestroy {
 
   private async checkIn(cell: string): Promise<void> {
     this.busy = true;
-    const loading = await this.loadings.create({ message: 'Loading...' });
-    // The call goes out while the overlay animates in, rather than after it.
-    const shown = loading.present();
     const body: CreateCheckin = {
       id: -1,
       location_id: this.localLoyaltyLocation,
@@ -222,23 +327,28 @@ export class PinPage implements OnInit, OnDestroy {
       name: '',
       cell,
     };
-    this.checkins.create(body).subscribe((answer) => {
-      this.showReward(cell, answer, loading, shown).catch((error: unknown) => {
-        console.log('Reward screen could not be shown', error);
-        this.busy = false;
-      });
-    });
+    // The call goes out first; "Loading..." comes up while it is out.
+    const answered = new Promise<CreditGroup>((resolve) =>
+      this.checkins.create(body).subscribe((answer) => resolve(answer)),
+    );
+    const screen = loadRewardScreen();
+    const loading = await this.loadings.create({ message: 'Loading...' });
+    loading.present().catch((error: unknown) => console.log('Loading overlay not shown', error));
+    const answer = await answered;
+    try {
+      await this.showReward(cell, answer, screen);
+    } finally {
+      // Its leave animation runs behind the reward screen, which waits for neither of its animations.
+      loading.dismiss().catch((error: unknown) => console.log('Loading overlay not closed', error));
+    }
   }
 
   private async showReward(
     cell: string,
     answer: CreditGroup,
-    loading: HTMLIonLoadingElement,
-    shown: Promise<void>,
+    screen: ReturnType<typeof loadRewardScreen>,
   ): Promise<void> {
-    await shown;
     if (isFailedCheckin(answer)) {
-      await loading.dismiss();
       // The frame's notice says what went wrong; the customer starts again on an empty keypad.
       this.cell.set('');
       this.busy = false;
@@ -257,17 +367,14 @@ export class PinPage implements OnInit, OnDestroy {
       deals: answer.deals,
       disableCustomerRewardInteraction: this.branding.disableCustomerRewardInteraction,
     };
-    // The reward screen is built while the overlay animates out; it is shown once the overlay is gone.
-    const [modal] = await Promise.all([
-      this.modals.create({
-        component: CheckinComponent,
-        componentProps: { checkin },
-        cssClass: 'auto-height-reward',
-        backdropDismiss: false,
-        htmlAttributes: dialogName(DIALOG_NAMES.reward),
-      }),
-      loading.dismiss(),
-    ]);
+    const { CheckinComponent } = await screen;
+    const modal = await this.modals.create({
+      component: CheckinComponent,
+      componentProps: { checkin },
+      cssClass: 'auto-height-reward',
+      backdropDismiss: false,
+      htmlAttributes: dialogName(DIALOG_NAMES.reward),
+    });
     modal
       .onDidDismiss<DismissResult>()
       .then(({ data }) => this.onRewardClosed(data))

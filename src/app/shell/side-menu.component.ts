@@ -1,0 +1,42 @@
+import { Component, input, output } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuEntry } from './menu-entry';
+
+/**
+ * The side menu: one line per entry, and who is signed in. It is hidden at start (and a kiosk never
+ * opens it), so the shell draws it, code and all, once the device is idle.
+ */
+@Component({
+  selector: 'app-side-menu',
+  imports: [
+    IonMenu,
+    IonMenuToggle,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+  ],
+  templateUrl: './side-menu.component.html',
+  styleUrl: './side-menu.component.scss',
+})
+export class SideMenuComponent {
+  readonly pages = input.required<readonly MenuEntry[]>();
+  readonly displayName = input('');
+  /** The `url` of the entry chosen. */
+  readonly choose = output<string>();
+  /** The menu is about to open. */
+  readonly opening = output<void>();
+}
