@@ -1,7 +1,8 @@
 import { HttpErrorResponse, HttpStatusCode } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, of } from 'rxjs';
+import { OverlayControllers } from '../shell/overlay-controllers';
 import { SignInEndService } from '../shell/sign-in-end.service';
 import { TokenVault } from '../store/token-vault';
 import { noticeAnchor } from './notice-anchor';
@@ -29,7 +30,7 @@ export type Unauthorized = 'ends-sign-in' | 'is-a-failure';
  */
 @Injectable({ providedIn: 'root' })
 export class HttpErrorHandler {
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly vault = inject(TokenVault);
   private readonly injector = inject(Injector);
 
@@ -61,10 +62,14 @@ export class HttpErrorHandler {
     const header = msg ? 'Error' : 'Sorry';
     const message = msg ?? 'An error occured ' + label + '.';
     // Plain text only: the toast renders a string as text, never as markup.
-    this.toasts
-      .create({ header, message, duration: NOTICE_DURATION_MS, ...noticeAnchor() })
-      .then((toast) => toast.present())
-      .catch((failure: unknown) => console.log('Notice could not be shown', failure));
+    const show = (toasts: ToastController) =>
+      toasts
+        .create({ header, message, duration: NOTICE_DURATION_MS, ...noticeAnchor() })
+        .then((toast) => toast.present());
+    const toasts = this.overlays.ready('toast');
+    (toasts ? show(toasts) : this.overlays.get('toast').then(show)).catch((failure: unknown) =>
+      console.log('Notice could not be shown', failure),
+    );
   }
 }
 

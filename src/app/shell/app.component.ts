@@ -17,6 +17,7 @@ import { AppReloadService } from './app-reload.service';
 import { AppUpdateService } from './app-update.service';
 import { appPages } from './menu-entry';
 import { NetworkAlerts } from './network-alerts';
+import { OverlayControllers } from './overlay-controllers';
 import { SideMenuComponent } from './side-menu.component';
 
 /** What waits for the first screen waits this long at most for an idle moment after it. */
@@ -48,6 +49,7 @@ export class AppComponent {
   private readonly network = inject(NetworkService);
   private readonly networkAlerts = inject(NetworkAlerts);
   private readonly appReload = inject(AppReloadService);
+  private readonly overlays = inject(OverlayControllers);
 
   constructor() {
     addIcons({ home, add, cog });
@@ -97,6 +99,7 @@ export class AppComponent {
     const later = () => {
       this.menuWanted.set(true);
       this.networkAlerts.preload();
+      this.overlays.preload();
     };
     if (idle) {
       idle(later, { timeout: AFTER_FIRST_SCREEN_MS });

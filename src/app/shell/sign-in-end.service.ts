@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EventBus } from '../store/event-bus';
 import { TokenVault } from '../store/token-vault';
+import { OverlayControllers } from './overlay-controllers';
 
 /**
  * Signs the device out once the backend no longer accepts its token, so a tablet whose sign-in expired or
@@ -15,10 +14,9 @@ import { TokenVault } from '../store/token-vault';
 @Injectable({ providedIn: 'root' })
 export class SignInEndService {
   private readonly vault = inject(TokenVault);
-  private readonly loadings = inject(LoadingController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
   /** Set from the first refused call until the next sign-in: the calls refused meanwhile add nothing. */
   private ending = false;
 
@@ -38,7 +36,7 @@ export class SignInEndService {
     await this.vault.delete();
     // A reward screen, editor or loading overlay left open would stand over the login screen; and one
     // still going away while the alert comes leaves the screen beneath hidden from touch and voice.
-    for (const overlays of [this.loadings, this.modals]) {
+    for (const overlays of [await this.overlays.get('loading'), this.modals]) {
       while ((await overlays.getTop()) && (await overlays.dismiss())) {
         // one closed; look again
       }
@@ -46,7 +44,8 @@ export class SignInEndService {
     // As the root, so that no screen of the old sign-in stays in the stack beneath the login; and
     // straight there rather than through the guard, which would overwrite `lastLocation`.
     await this.nav.navigateRoot('/login');
-    const alert = await this.alerts.create({
+    const alerts = await this.overlays.get('alert');
+    const alert = await alerts.create({
       header: 'Signed out',
       subHeader: 'The sign-in of this tablet has ended',
       message: 'Please sign in again.',

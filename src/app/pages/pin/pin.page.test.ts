@@ -48,7 +48,12 @@ class FakeLoadings {
   readonly log: string[] = [];
   /** An overlay whose animations never end: nothing may wait for them. */
   endless = false;
+  /** The overlay's code could not be fetched (the network went between the start and the check-in). */
+  missing = false;
   create(options: { message: string }) {
+    if (this.missing) {
+      return Promise.reject(new Error('chunk not fetched'));
+    }
     this.log.push('create ' + options.message);
     const animation = (done: () => void) =>
       this.endless ? new Promise<never>(() => undefined) : Promise.resolve(done());
@@ -343,6 +348,16 @@ describe('PinPage', () => {
       http.expectOne(api + '/cgroups/credit').flush(answer);
       await settle();
       expect(loadings.log).toEqual(['create Loading...', 'modal', 'modal shown']);
+    });
+
+    it('still shows the reward screen when the loading overlay cannot be made', async () => {
+      await open();
+      loadings.missing = true;
+      type('5551234567');
+      await settle();
+      http.expectOne(api + '/cgroups/credit').flush(answer);
+      await settle();
+      expect(loadings.log).toEqual(['modal', 'modal shown']);
     });
 
     it.each<[string, DismissResult | undefined, string]>([

@@ -12,7 +12,6 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { ViewDidEnter } from '@ionic/angular';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { refreshCircle } from 'ionicons/icons';
@@ -28,6 +27,7 @@ import { DIALOG_NAMES, dialogName } from '../../modals/dialog-name';
 import { DismissResult } from '../../modals/dismiss-result';
 import { AppReloadService } from '../../shell/app-reload.service';
 import { AppUpdateService } from '../../shell/app-update.service';
+import { OverlayControllers } from '../../shell/overlay-controllers';
 import { LoyaltySettings } from '../../store/loyalty-settings';
 import { SettingsStore } from '../../store/settings.store';
 import { consentText } from './consent-text';
@@ -100,7 +100,7 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   private readonly settings = inject(SettingsStore);
   private readonly checkins = inject(CheckinCreation);
   private readonly vibration = inject(VibrationService);
-  private readonly loadings = inject(LoadingController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly modals = inject(ModalController);
   private readonly appReload = inject(AppReloadService);
   private readonly users = inject(UserService);
@@ -332,14 +332,18 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
       this.checkins.create(body).subscribe((answer) => resolve(answer)),
     );
     const screen = loadRewardScreen();
-    const loading = await this.loadings.create({ message: 'Loading...' });
-    loading.present().catch((error: unknown) => console.log('Loading overlay not shown', error));
+    // Without the overlay's code (fetched ahead, but the network may have gone) the answer still shows.
+    const loading = await this.overlays
+      .get('loading')
+      .then((loadings) => loadings.create({ message: 'Loading...' }))
+      .catch((error: unknown) => console.log('Loading overlay not made', error));
+    loading?.present().catch((error: unknown) => console.log('Loading overlay not shown', error));
     const answer = await answered;
     try {
       await this.showReward(cell, answer, screen);
     } finally {
       // Its leave animation runs behind the reward screen, which waits for neither of its animations.
-      loading.dismiss().catch((error: unknown) => console.log('Loading overlay not closed', error));
+      loading?.dismiss().catch((error: unknown) => console.log('Loading overlay not closed', error));
     }
   }
 
