@@ -3,8 +3,6 @@ import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
-import { add, cog, home } from 'ionicons/icons';
 import { Account } from '../backend/account';
 import { ImmersiveModeService } from '../device/immersive-mode.service';
 import { KeepAwakeService } from '../device/keep-awake.service';
@@ -52,7 +50,6 @@ export class AppComponent {
   private readonly overlays = inject(OverlayControllers);
 
   constructor() {
-    addIcons({ home, add, cog });
     const firstScreen = this.router.events.subscribe((event) => {
       if (event instanceof NavigationEnd) {
         firstScreen.unsubscribe();

@@ -9,6 +9,8 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add, cog, home } from 'ionicons/icons';
 import { MenuEntry } from './menu-entry';
 
 /**
@@ -39,4 +41,9 @@ export class SideMenuComponent {
   readonly choose = output<string>();
   /** The menu is about to open. */
   readonly opening = output<void>();
+
+  constructor() {
+    // Registered with the menu's own code, so their drawings are not fetched before the first screen.
+    addIcons({ home, add, cog });
+  }
 }

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -103,7 +103,7 @@ describe('PinPage', () => {
     vibrations = [];
     reloads = 0;
     TestBed.configureTestingModule({
-      imports: [PinPageModule],
+      imports: [PinPageModule, PinPage],
       providers: [
         provideIonicAngular({}),
         provideRouter([]),
@@ -118,6 +118,7 @@ describe('PinPage', () => {
         { provide: AppReloadService, useValue: { reload: () => reloads++ } },
       ],
     });
+    await TestBed.compileComponents();
     http = TestBed.inject(HttpTestingController);
     if (fromMenu) {
       await TestBed.inject(Router).navigateByUrl('/');
@@ -459,6 +460,10 @@ describe('PinPage', () => {
     it('shows for 6000 ms after a double tap on the logo, with the channel and the refresh control', async () => {
       vi.useFakeTimers();
       const screen = await open();
+      // The header bar's code, as fetched once the keypad is up.
+      for (const block of await fixture.getDeferBlocks()) {
+        await block.render(DeferBlockState.Complete);
+      }
       page()
         .querySelector('.logo-band')!
         .dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));

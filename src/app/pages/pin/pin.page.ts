@@ -13,8 +13,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { ViewDidEnter } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { refreshCircle } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular/ion-content';
 import { Account } from '../../backend/account';
 import { CreateCheckin, CreditGroup } from '../../backend/credit-group';
 import { CheckinCreation } from '../../backend/checkin-creation';
@@ -27,6 +26,7 @@ import { DIALOG_NAMES, dialogName } from '../../modals/dialog-name';
 import { DismissResult } from '../../modals/dismiss-result';
 import { AppReloadService } from '../../shell/app-reload.service';
 import { AppUpdateService } from '../../shell/app-update.service';
+import { PhonePipe } from '../../shell/phone.pipe';
 import { OverlayControllers } from '../../shell/overlay-controllers';
 import { LoyaltySettings } from '../../store/loyalty-settings';
 import { SettingsStore } from '../../store/settings.store';
@@ -34,6 +34,7 @@ import { consentText } from './consent-text';
 import { cssUrl } from './css-url';
 import { isFailedCheckin } from '../../backend/failed-checkin';
 import { KioskBranding, kioskBranding } from './kiosk-branding';
+import { KioskHeaderComponent } from './kiosk-header.component';
 import { locationName } from './location-name';
 
 export const CELL_LENGTH = 10;
@@ -71,7 +72,7 @@ export const KEYPAD: readonly (readonly (string | null)[])[] = [
   selector: 'app-pin',
   // Everything it draws is a signal or set before the first drawing: only its own changes redraw it.
   changeDetection: ChangeDetectionStrategy.OnPush,
-  standalone: false,
+  imports: [KioskHeaderComponent, IonContent, PhonePipe],
   templateUrl: './pin.page.html',
   styleUrl: './pin.page.scss',
 })
@@ -119,10 +120,6 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   private readonly updates = inject(AppUpdateService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly onKeyboard = (event: KeyboardEvent) => this.onHardwareKey(event);
-
-  constructor() {
-    addIcons({ refreshCircle });
-  }
 
   ngOnInit(): void {
     this.cell.set('');
