@@ -102,6 +102,9 @@ if (isMain) {
   }
   const output = resolve(ROOT, outputPath(args), 'browser');
   // Before the compressed copies, which are made of the hinted files.
+  const { addPreloadLinks } = await import('./preload-links.mjs');
+  const preloaded = addPreloadLinks(output);
+  console.log(`Preload links added for ${preloaded} more start-up chunks.`);
   const { setCompileHints } = await import('./compile-hints.mjs');
   const chunks = setCompileHints(output);
   console.log(`Compile hints added to ${chunks.length} start-up chunks.`);

@@ -6,6 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { join, posix } from 'node:path';
 import { setCompileHints, startupChunks } from '../../scripts/compile-hints.mjs';
 import { compressTree } from '../../scripts/compress.mjs';
+import { addPreloadLinks } from '../../scripts/preload-links.mjs';
 import { ROOT } from '../../scripts/processes.mjs';
 
 const NG = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
@@ -27,9 +28,10 @@ function ngBuild(cwd, args, quiet) {
 }
 
 /** The optimised app (it talks to the stand-ins on the two ports after its own), in a folder of its own. */
-/** As the release build ships it: compile hints, and compressed copies for the server to send. */
+/** As the release build ships it: preload links, compile hints, and compressed copies for the server to send. */
 export async function buildApp({ quiet = false } = {}) {
   ngBuild(ROOT, ['--configuration', 'e2e', '--output-path', 'dist/bench/app'], quiet);
+  addPreloadLinks(APP_DIST);
   setCompileHints(APP_DIST);
   await compressTree(APP_DIST);
   return APP_DIST;
@@ -37,6 +39,8 @@ export async function buildApp({ quiet = false } = {}) {
 
 export async function buildBaseline({ quiet = false } = {}) {
   ngBuild(join(ROOT, 'bench/baseline'), [], quiet);
+  // The same links as the app, so that neither start waits for chunks found late.
+  addPreloadLinks(BASELINE_DIST);
   await compressTree(BASELINE_DIST);
   return BASELINE_DIST;
 }
