@@ -5,12 +5,13 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EventBus } from '../store/event-bus';
 import { TokenVault } from '../store/token-vault';
+import { SignedOutRole } from './signed-out-role';
 
 /**
  * Signs the device out once the backend no longer accepts its token, so a tablet whose sign-in expired or
  * was revoked leads staff to the login screen instead of failing every call. Only the token goes: the
- * role, location and channel stay, and `lastLocation` is left as it was so that the next sign-in brings
- * the device back to its kiosk or dashboard.
+ * role, location and channel stay, and the role is also kept apart (`SignedOutRole`) so that the next
+ * sign-in brings the device back to its kiosk or dashboard even when it was restarted in between.
  */
 @Injectable({ providedIn: 'root' })
 export class SignInEndService {
@@ -19,6 +20,7 @@ export class SignInEndService {
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
+  private readonly role = inject(SignedOutRole);
   /** Set from the first refused call until the next sign-in: the calls refused meanwhile add nothing. */
   private ending = false;
 
@@ -31,6 +33,7 @@ export class SignInEndService {
       return;
     }
     this.ending = true;
+    this.role.keep();
     this.signOut().catch((error: unknown) => console.log('Sign-out did not finish', error));
   }
 
