@@ -74,26 +74,44 @@ const ROLES: Role[] = [
   },
 ];
 
+/** What happens on the tablet between the alert and the next sign-in. */
+const MEANWHILE: { name: string; run(page: Page): Promise<void> }[] = [
+  { name: 'signed in again at once', run: async () => undefined },
+  {
+    name: 'restarted before anyone signs in',
+    async run(page) {
+      // A fresh start opens the empty path; the guard refuses it and writes "/login" over the role.
+      await page.goto('/');
+      await expect(new LoginScreen(page).loginButton()).toBeVisible();
+      await expect.poll(() => storedSettings(page)).toMatchObject({ lastLocation: '/login' });
+    },
+  },
+];
+
 test.describe('a sign-in the backend has expired', () => {
   for (const role of ROLES) {
-    test(`on ${role.name}: one alert, the login, and after it the same role and settings`, async ({
-      browser,
-    }) => {
-      const device = await role.open(browser);
-      const { page } = device;
-      const settings = await storedSettings(page);
-      expect(settings).toMatchObject(HERE);
+    for (const meanwhile of MEANWHILE) {
+      test(`on ${role.name}, ${meanwhile.name}: one alert, the login, and after it the same role and settings`, async ({
+        browser,
+      }) => {
+        const device = await role.open(browser);
+        const { page } = device;
+        const settings = await storedSettings(page);
+        expect(settings).toMatchObject(HERE);
 
-      await role.act(page);
-      await new SignedOutAlert(page).showsOnceAndClose();
-      await expect(page).toHaveURL(/\/login$/);
-      await expect(page.locator('ion-modal')).toHaveCount(0);
-      await expect(new Notices(page).toasts()).toHaveCount(0);
-      expect(await storedSettings(page)).toEqual(settings);
+        await role.act(page);
+        await new SignedOutAlert(page).showsOnceAndClose();
+        await expect(page).toHaveURL(/\/login$/);
+        await expect(page.locator('ion-modal')).toHaveCount(0);
+        await expect(new Notices(page).toasts()).toHaveCount(0);
+        expect(await storedSettings(page)).toEqual(settings);
 
-      await new LoginScreen(page).signIn(DEMO_LOGIN.email, DEMO_LOGIN.password);
-      await role.isBack(page);
-      await device.context.close();
-    });
+        await meanwhile.run(page);
+        await new LoginScreen(page).signIn(DEMO_LOGIN.email, DEMO_LOGIN.password);
+        await role.isBack(page);
+        expect(await storedSettings(page)).toEqual(settings);
+        await device.context.close();
+      });
+    }
   }
 });

@@ -24,7 +24,9 @@ export class LocationChannelFactory {
 
   create(options: ChannelOptions = {}): LocationChannel {
     const userId = this.deviceId();
-    return new LocationChannel(this.loadSdk().then((Client) => new Client(this.configuration(userId, options))));
+    return new LocationChannel(
+      this.loadSdk().then((Client) => new Client(this.configuration(userId, options))),
+    );
   }
 
   /** Fetches the SDK ahead of the first screen that needs it, so that screen does not wait for it. */

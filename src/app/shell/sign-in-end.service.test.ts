@@ -91,6 +91,7 @@ describe('the end of a sign-in', () => {
     expect(toasts.shown).toEqual([]);
     const settings = TestBed.inject(SettingsStore);
     expect(Object.keys(SETTINGS).map((key) => settings.get(key as never))).toEqual(Object.values(SETTINGS));
+    expect(settings.get('localSignedOutLocation')).toBe('/pin');
   });
 
   it('says so again when the next sign-in ends too', async () => {

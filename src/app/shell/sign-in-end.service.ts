@@ -4,12 +4,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { EventBus } from '../store/event-bus';
 import { TokenVault } from '../store/token-vault';
 import { OverlayControllers } from './overlay-controllers';
+import { SignedOutRole } from './signed-out-role';
 
 /**
  * Signs the device out once the backend no longer accepts its token, so a tablet whose sign-in expired or
  * was revoked leads staff to the login screen instead of failing every call. Only the token goes: the
- * role, location and channel stay, and `lastLocation` is left as it was so that the next sign-in brings
- * the device back to its kiosk or dashboard.
+ * role, location and channel stay, and the role is also kept apart (`SignedOutRole`) so that the next
+ * sign-in brings the device back to its kiosk or dashboard even when it was restarted in between.
  */
 @Injectable({ providedIn: 'root' })
 export class SignInEndService {
@@ -17,6 +18,7 @@ export class SignInEndService {
   private readonly overlays = inject(OverlayControllers);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
+  private readonly role = inject(SignedOutRole);
   /** Set from the first refused call until the next sign-in: the calls refused meanwhile add nothing. */
   private ending = false;
 
@@ -29,6 +31,7 @@ export class SignInEndService {
       return;
     }
     this.ending = true;
+    this.role.keep();
     this.signOut().catch((error: unknown) => console.log('Sign-out did not finish', error));
   }
 

@@ -7,6 +7,8 @@ export type SettingKey =
   | 'eid'
   | 'setting_loyalty'
   | 'lastLocation'
+  /** `lastLocation` as it was when the backend ended the sign-in; emptied by the next sign-in. */
+  | 'localSignedOutLocation'
   /** Stable id of this device on the real-time channel, generated once. */
   | 'localDeviceId';
 

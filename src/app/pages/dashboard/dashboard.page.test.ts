@@ -16,6 +16,7 @@ import { DismissResult } from '../../modals/dismiss-result';
 import { PinComponent } from '../../modals/pin/pin.component';
 import { TableComponent } from '../../modals/table/table.component';
 import { AppReloadService } from '../../shell/app-reload.service';
+import { AppUpdateService } from '../../shell/app-update.service';
 import { environment } from '../../store/environment';
 import { SettingsStore } from '../../store/settings.store';
 import { DashboardPage, STALE_ANNOUNCEMENT_MS } from './dashboard.page';
@@ -339,6 +340,31 @@ describe('DashboardPage', () => {
       rig.modals.closeTop({ op: 'refresh' });
       await settle();
       rig.http.expectOne(listUrl()).flush([]);
+    });
+
+    it('holds a new version of the app off from the announcement until its editor is open', async () => {
+      const holds: (() => boolean)[] = [];
+      const holdWhile = AppUpdateService.prototype.holdWhile;
+      const spy = vi.spyOn(AppUpdateService.prototype, 'holdWhile').mockImplementation(function (
+        this: AppUpdateService,
+        busy: () => boolean,
+      ) {
+        holds.push(busy);
+        return holdWhile.call(this, busy);
+      });
+      try {
+        const rig = await live([]);
+        const busy = () => holds.some((hold) => hold());
+        expect(busy()).toBe(false);
+        rig.hub.deliver('12-1', { op: 'checkin-points', cgid: 7, cell: CELL });
+        expect(busy()).toBe(true);
+        rig.http.expectOne(listUrl()).flush([record(7, 1)]);
+        await settle();
+        expect(rig.modals.opened.map((modal) => modal.component)).toEqual([TableComponent]);
+        expect(busy()).toBe(false);
+      } finally {
+        spy.mockRestore();
+      }
     });
 
     it('reloads behind an open modal but opens no editor over it', async () => {

@@ -34,6 +34,7 @@ import { DismissResult } from '../../modals/dismiss-result';
 import { PinComponent } from '../../modals/pin/pin.component';
 import { TableComponent } from '../../modals/table/table.component';
 import { AppReloadService } from '../../shell/app-reload.service';
+import { AppUpdateService } from '../../shell/app-update.service';
 import { SettingsStore } from '../../store/settings.store';
 import { TodayVisits } from './today-visits';
 import { Visit } from './visit-rows';
@@ -67,6 +68,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   private readonly visits = inject(TodayVisits);
   private readonly router = inject(Router);
   private readonly appReload = inject(AppReloadService);
+  private readonly updates = inject(AppUpdateService);
   private readonly destroyRef = inject(DestroyRef);
 
   /** This screen's own real-time client; the screens it opens hold their own. */
@@ -101,9 +103,12 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   private shownBefore = false;
   /** A modal is being prepared: counts as open, so two quick messages cannot stack two modals. */
   private opening = false;
+  /** Announcements whose screen is still to open: a new version must not restart the app under them. */
+  private announcementsInHand = 0;
 
   constructor() {
     addIcons({ refreshCircle, cloudOfflineOutline });
+    this.destroyRef.onDestroy(this.updates.holdWhile(() => this.opening || this.announcementsInHand > 0));
     effect((onCleanup) => {
       if (this.channel.state() !== 'connecting') {
         this.slowConnect.set(false);
@@ -164,12 +169,15 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   loadPending(message?: { cgid: Id }): void {
     const reloaded = this.visits.reload();
     if (message) {
-      void reloaded.then(() => {
-        const visit = this.pending().find((record) => sameId(record.id, message.cgid));
-        if (visit) {
-          this.onProcessCredit(visit);
-        }
-      });
+      this.announcementsInHand++;
+      void reloaded
+        .then(() => {
+          const visit = this.pending().find((record) => sameId(record.id, message.cgid));
+          if (visit) {
+            this.onProcessCredit(visit);
+          }
+        })
+        .finally(() => this.announcementsInHand--);
     }
   }
 
@@ -320,7 +328,10 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
         if (stale) {
           this.visits.reloadAfterGap();
         } else {
-          this.loadReward(message).catch((error: unknown) => console.log('Rewards failed', error));
+          this.announcementsInHand++;
+          this.loadReward(message)
+            .catch((error: unknown) => console.log('Rewards failed', error))
+            .finally(() => this.announcementsInHand--);
         }
         break;
       case 'checkin-points':

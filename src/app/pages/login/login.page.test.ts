@@ -7,30 +7,34 @@ import { FakeToasts } from '../../../testing/fake-toasts';
 import { provideTestStores } from '../../../testing/memory-storage';
 import { environment } from '../../store/environment';
 import { EventBus } from '../../store/event-bus';
+import { SettingsStore } from '../../store/settings.store';
 import { TokenVault } from '../../store/token-vault';
 import { LoginPage } from './login.page';
 
 describe('LoginPage', () => {
   let http: HttpTestingController;
   let navigations: string[];
+  let lastLocationAtNavigation: (string | undefined)[];
   let published: number;
   let page: LoginPage;
   let toasts: FakeToasts;
 
   beforeEach(() => {
     navigations = [];
+    lastLocationAtNavigation = [];
     published = 0;
     toasts = new FakeToasts();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        provideTestStores(),
+        provideTestStores({ lastLocation: '/login', localSignedOutLocation: '/pin' }),
         { provide: ToastController, useValue: toasts },
         {
           provide: Router,
           useValue: {
             navigateByUrl: (url: string, extras: { replaceUrl?: boolean }) => {
+              lastLocationAtNavigation.push(TestBed.inject(SettingsStore).get('lastLocation'));
               navigations.push(url + (extras.replaceUrl ? ' (replace)' : ''));
               return Promise.resolve(true);
             },
@@ -66,6 +70,8 @@ describe('LoginPage', () => {
     await vi.waitFor(() => expect(navigations).toEqual(['/dashboard (replace)']));
     expect(TestBed.inject(TokenVault).token()).toBe('tok-1');
     expect(published).toBe(1);
+    // A kiosk whose sign-in ended and that was restarted since is a kiosk again.
+    expect(lastLocationAtNavigation).toEqual(['/pin']);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { AuthService } from '../../backend/auth.service';
 import { LoginRequest } from '../../backend/login';
 import { ImmersiveModeService } from '../../device/immersive-mode.service';
 import { KeyboardService } from '../../device/keyboard.service';
+import { SignedOutRole } from '../../shell/signed-out-role';
 import { EventBus } from '../../store/event-bus';
 import { TokenVault } from '../../store/token-vault';
 
@@ -31,6 +32,7 @@ export class LoginPage implements OnInit {
   private readonly router = inject(Router);
   private readonly keyboard = inject(KeyboardService);
   private readonly immersiveMode = inject(ImmersiveModeService);
+  private readonly signedOutRole = inject(SignedOutRole);
 
   ngOnInit(): void {
     this.keyboard.onHidden(() => void this.immersiveMode.enter());
@@ -58,6 +60,7 @@ export class LoginPage implements OnInit {
       return;
     }
     await this.vault.store(token);
+    this.signedOutRole.restore();
     this.events.publish('setting:token', {});
     // The typed password has done its work; it is not kept in memory any longer.
     this.password = undefined;
