@@ -229,6 +229,7 @@ describe('PinPage', () => {
       expect(page().querySelector<HTMLElement>('ion-content')!.style.getPropertyValue('--brand')).toBe(
         '#123456',
       );
+      await vi.dynamicImportSettled();
       expect(TestBed.inject(FakeChannelHub).preloads).toBe(1);
     });
 
@@ -239,6 +240,7 @@ describe('PinPage', () => {
       // Only as far as the idle moment: a call that is out has its own time limit.
       await vi.advanceTimersByTimeAsync(IDLE_WAIT_MS);
       http.expectNone(api + '/accounts/account');
+      await vi.dynamicImportSettled();
       expect(TestBed.inject(FakeChannelHub).preloads).toBe(1);
     });
 

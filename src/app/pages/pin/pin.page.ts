@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   OnDestroy,
   OnInit,
   inject,
@@ -19,7 +20,6 @@ import { CreateCheckin, CreditGroup } from '../../backend/credit-group';
 import { CheckinCreation } from '../../backend/checkin-creation';
 import { LocationService } from '../../backend/location.service';
 import { UserService } from '../../backend/user.service';
-import { LocationChannelFactory } from '../../channel/location-channel.factory';
 import { VibrationService } from '../../device/vibration.service';
 import type { CheckinView } from '../../modals/checkin/checkin-view';
 import { DIALOG_NAMES, dialogName } from '../../modals/dialog-name';
@@ -106,7 +106,7 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   private readonly appReload = inject(AppReloadService);
   private readonly users = inject(UserService);
   private readonly locations = inject(LocationService);
-  private readonly channels = inject(LocationChannelFactory);
+  private readonly injector = inject(Injector);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   private refreshed = false;
@@ -252,7 +252,10 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
       return;
     }
     loadRewardScreen().catch((error: unknown) => console.log('Reward screen not fetched ahead', error));
-    this.channels.preload();
+    // The channel's own code comes with the SDK's, off the path to the keypad.
+    import('../../channel/location-channel.factory')
+      .then(({ LocationChannelFactory }) => this.injector.get(LocationChannelFactory).preload())
+      .catch((error: unknown) => console.log('Real-time channel not fetched ahead', error));
     if (this.firstScreen) {
       this.loadAccount();
     }
