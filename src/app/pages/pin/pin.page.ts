@@ -13,6 +13,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { ViewDidEnter } from '@ionic/angular';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Account } from '../../backend/account';
@@ -332,11 +333,13 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
       this.checkins.create(body).subscribe((answer) => resolve(answer)),
     );
     const screen = loadRewardScreen();
-    // Without the overlay's code (fetched ahead, but the network may have gone) the answer still shows.
-    const loading = await this.overlays
-      .get('loading')
-      .then((loadings) => loadings.create({ message: 'Loading...' }))
-      .catch((error: unknown) => console.log('Loading overlay not made', error));
+    // Made in this same turn when its code was fetched ahead, as the sign-out of a refused call expects
+    // to find it; without the code (the network may have gone) the answer still shows.
+    const make = (loadings: LoadingController) => loadings.create({ message: 'Loading...' });
+    const ready = this.overlays.ready('loading');
+    const loading = await (ready ? make(ready) : this.overlays.get('loading').then(make)).catch(
+      (error: unknown) => console.log('Loading overlay not made', error),
+    );
     loading?.present().catch((error: unknown) => console.log('Loading overlay not shown', error));
     const answer = await answered;
     try {
