@@ -33,6 +33,52 @@ async function waitForHeld(count, timeoutMs = 10_000) {
   }
 }
 
+/**
+ * Every request of a page, by the browser's network log (the real-time SDK sends through a hidden frame's
+ * `fetch`, out of the page's own request timeline), in epoch milliseconds.
+ */
+async function networkLog(cdp) {
+  const requests = new Map();
+  cdp.on('Network.requestWillBeSent', ({ requestId, request, timestamp, wallTime }) => {
+    requests.set(requestId, { url: request.url, start: wallTime * 1000, sentAt: timestamp });
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, timestamp }) => {
+    const entry = requests.get(requestId);
+    if (entry) {
+      entry.end = entry.start + (timestamp - entry.sentAt) * 1000;
+    }
+  });
+  await cdp.send('Network.enable');
+  return {
+    find: (part) => [...requests.values()].filter((r) => r.url.includes(part)),
+    // A long poll still out stays: it may be the one that brings the next message.
+    clear: () => requests.forEach((r, id) => r.end !== undefined && requests.delete(id)),
+  };
+}
+
+/**
+ * Where one sample's time went: tap → redemption posted, the post's round trip, its answer → the
+ * publication sent, the publication → the first long poll on the dashboard device that answered after it,
+ * and that answer → the balance drawn. Undefined where a request is missing.
+ */
+function shares(kioskLog, dashboardLog, tapped, arrived) {
+  const post = kioskLog.find('/credits/credit').at(-1);
+  const publish = kioskLog.find('/publish/').at(-1);
+  const answered = dashboardLog
+    .find('/v2/subscribe/')
+    .filter((r) => r.end !== undefined && publish && r.end >= publish.start)
+    .map((r) => r.end);
+  const delivered = answered.length > 0 ? Math.min(...answered) : undefined;
+  const span = (from, to) => (from !== undefined && to !== undefined ? to - from : undefined);
+  return {
+    tapToPostMs: span(tapped, post?.start),
+    postMs: span(post?.start, post?.end),
+    answerToPublishMs: span(post?.end, publish?.start),
+    publishToDeliveredMs: span(publish?.start, delivered),
+    deliveredToDrawnMs: span(delivered, arrived),
+  };
+}
+
 export async function measureLiveSync(browser, { appUrl, samples, log }) {
   await admin('POST', '/__admin/reset');
   const dashboard = await dashboardDevice(browser, appUrl);
@@ -41,6 +87,8 @@ export async function measureLiveSync(browser, { appUrl, samples, log }) {
   const { device: kiosk, kiosk: keypad } = await kioskDevice(browser, appUrl);
   const shown = () =>
     /^-?\d+ POINTS$/.test(document.querySelector('ion-modal .points')?.textContent.trim() ?? '');
+  const kioskLog = await networkLog(kiosk.cdp);
+  const dashboardLog = await networkLog(dashboard.cdp);
   const results = [];
   try {
     for (let i = 0; i < samples; i++) {
@@ -57,6 +105,8 @@ export async function measureLiveSync(browser, { appUrl, samples, log }) {
         'synced',
         `() => (${balanceText.toString()})() === ${JSON.stringify(expected)}`,
       );
+      kioskLog.clear();
+      dashboardLog.clear();
       await kiosk.page.locator('ion-modal button.tile.deal', { hasText: DEAL.name }).click();
       await waitForMark(dashboard.page, 'synced', 30_000);
       const tapped = await kiosk.page.evaluate(
@@ -65,7 +115,11 @@ export async function measureLiveSync(browser, { appUrl, samples, log }) {
       const arrived = await dashboard.page.evaluate(
         () => window.__bench.timeOrigin + window.__bench.marks.synced,
       );
-      results.push({ latencyMs: arrived - tapped, balance: before - DEAL.credit });
+      results.push({
+        latencyMs: arrived - tapped,
+        balance: before - DEAL.credit,
+        ...shares(kioskLog, dashboardLog, tapped, arrived),
+      });
       await dashboard.page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
       await dashboard.page.waitForFunction(() => !document.querySelector('ion-modal'), undefined, {
         timeout: 30_000,
