@@ -1,5 +1,6 @@
 // Live sync: a redemption tapped on the kiosk's reward screen until a dashboard's reward screen of the
 // same check-in shows the lower balance.
+import { writeFileSync } from 'node:fs';
 import { openDevice, signIn, throttle, waitForMark, watch } from './browser.mjs';
 import { kioskDevice } from './checkin.mjs';
 import { balanceText } from './kiosk.mjs';
@@ -107,8 +108,26 @@ export async function measureLiveSync(browser, { appUrl, samples, log }) {
       );
       kioskLog.clear();
       dashboardLog.clear();
+      // SYNC_PROFILE=<folder>: CPU profiles of both devices over the fourth sample, for DevTools.
+      const profiling = process.env.SYNC_PROFILE && i === 3;
+      if (profiling) {
+        for (const cdp of [kiosk.cdp, dashboard.cdp]) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+          await cdp.send('Profiler.start');
+        }
+      }
       await kiosk.page.locator('ion-modal button.tile.deal', { hasText: DEAL.name }).click();
       await waitForMark(dashboard.page, 'synced', 30_000);
+      if (profiling) {
+        for (const [name, cdp] of [
+          ['kiosk', kiosk.cdp],
+          ['dashboard', dashboard.cdp],
+        ]) {
+          const { profile } = await cdp.send('Profiler.stop');
+          writeFileSync(`${process.env.SYNC_PROFILE}/${name}.cpuprofile`, JSON.stringify(profile));
+        }
+      }
       const tapped = await kiosk.page.evaluate(
         () => window.__bench.timeOrigin + window.__bench.lastPointerDown(),
       );
