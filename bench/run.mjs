@@ -36,6 +36,15 @@ const PHASES = ['cold', 'restart', 'newdevice', 'checkin', 'sync', 'dashboard', 
 /** Heap, nodes or listeners this much above cycle 0's at the end of the long run is flagged. */
 const GROWTH_LIMIT = 1.05;
 
+/** Where a live sync's time goes, in order; together they make up the tap-to-drawn figure. */
+const SYNC_SHARES = [
+  'tapToPostMs',
+  'postMs',
+  'answerToPublishMs',
+  'publishToDeliveredMs',
+  'deliveredToDrawnMs',
+];
+
 const { values } = parseArgs({
   options: {
     quick: { type: 'boolean', default: false },
@@ -268,6 +277,12 @@ async function main() {
       const appLatency = appSamples.map((s) => s.latencyMs);
       result.liveSync = {
         app: { ...summary(appLatency), spread: spread(appLatency), samples: appSamples },
+        shares: Object.fromEntries(
+          SYNC_SHARES.map((key) => [
+            key,
+            summary(appSamples.map((s) => s[key]).filter((v) => Number.isFinite(v))),
+          ]),
+        ),
         rawSdk: { ...summary(raw), spread: spread(raw), samples: raw },
         ratio: ratio(median(appLatency), median(raw)),
         ratioP95: ratio(summary(appLatency).p95, summary(raw).p95),

@@ -1,5 +1,6 @@
 // Live sync: a redemption tapped on the kiosk's reward screen until a dashboard's reward screen of the
 // same check-in shows the lower balance.
+import { writeFileSync } from 'node:fs';
 import { openDevice, signIn, throttle, waitForMark, watch } from './browser.mjs';
 import { kioskDevice } from './checkin.mjs';
 import { balanceText } from './kiosk.mjs';
@@ -33,6 +34,52 @@ async function waitForHeld(count, timeoutMs = 10_000) {
   }
 }
 
+/**
+ * Every request of a page, by the browser's network log (the real-time SDK sends through a hidden frame's
+ * `fetch`, out of the page's own request timeline), in epoch milliseconds.
+ */
+async function networkLog(cdp) {
+  const requests = new Map();
+  cdp.on('Network.requestWillBeSent', ({ requestId, request, timestamp, wallTime }) => {
+    requests.set(requestId, { url: request.url, start: wallTime * 1000, sentAt: timestamp });
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, timestamp }) => {
+    const entry = requests.get(requestId);
+    if (entry) {
+      entry.end = entry.start + (timestamp - entry.sentAt) * 1000;
+    }
+  });
+  await cdp.send('Network.enable');
+  return {
+    find: (part) => [...requests.values()].filter((r) => r.url.includes(part)),
+    // A long poll still out stays: it may be the one that brings the next message.
+    clear: () => requests.forEach((r, id) => r.end !== undefined && requests.delete(id)),
+  };
+}
+
+/**
+ * Where one sample's time went: tap → redemption posted, the post's round trip, its answer → the
+ * publication sent, the publication → the first long poll on the dashboard device that answered after it,
+ * and that answer → the balance drawn. Undefined where a request is missing.
+ */
+function shares(kioskLog, dashboardLog, tapped, arrived) {
+  const post = kioskLog.find('/credits/credit').at(-1);
+  const publish = kioskLog.find('/publish/').at(-1);
+  const answered = dashboardLog
+    .find('/v2/subscribe/')
+    .filter((r) => r.end !== undefined && publish && r.end >= publish.start)
+    .map((r) => r.end);
+  const delivered = answered.length > 0 ? Math.min(...answered) : undefined;
+  const span = (from, to) => (from !== undefined && to !== undefined ? to - from : undefined);
+  return {
+    tapToPostMs: span(tapped, post?.start),
+    postMs: span(post?.start, post?.end),
+    answerToPublishMs: span(post?.end, publish?.start),
+    publishToDeliveredMs: span(publish?.start, delivered),
+    deliveredToDrawnMs: span(delivered, arrived),
+  };
+}
+
 export async function measureLiveSync(browser, { appUrl, samples, log }) {
   await admin('POST', '/__admin/reset');
   const dashboard = await dashboardDevice(browser, appUrl);
@@ -41,6 +88,8 @@ export async function measureLiveSync(browser, { appUrl, samples, log }) {
   const { device: kiosk, kiosk: keypad } = await kioskDevice(browser, appUrl);
   const shown = () =>
     /^-?\d+ POINTS$/.test(document.querySelector('ion-modal .points')?.textContent.trim() ?? '');
+  const kioskLog = await networkLog(kiosk.cdp);
+  const dashboardLog = await networkLog(dashboard.cdp);
   const results = [];
   try {
     for (let i = 0; i < samples; i++) {
@@ -57,15 +106,39 @@ export async function measureLiveSync(browser, { appUrl, samples, log }) {
         'synced',
         `() => (${balanceText.toString()})() === ${JSON.stringify(expected)}`,
       );
+      kioskLog.clear();
+      dashboardLog.clear();
+      // SYNC_PROFILE=<folder>: CPU profiles of both devices over the fourth sample, for DevTools.
+      const profiling = process.env.SYNC_PROFILE && i === 3;
+      if (profiling) {
+        for (const cdp of [kiosk.cdp, dashboard.cdp]) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+          await cdp.send('Profiler.start');
+        }
+      }
       await kiosk.page.locator('ion-modal button.tile.deal', { hasText: DEAL.name }).click();
       await waitForMark(dashboard.page, 'synced', 30_000);
+      if (profiling) {
+        for (const [name, cdp] of [
+          ['kiosk', kiosk.cdp],
+          ['dashboard', dashboard.cdp],
+        ]) {
+          const { profile } = await cdp.send('Profiler.stop');
+          writeFileSync(`${process.env.SYNC_PROFILE}/${name}.cpuprofile`, JSON.stringify(profile));
+        }
+      }
       const tapped = await kiosk.page.evaluate(
         () => window.__bench.timeOrigin + window.__bench.lastPointerDown(),
       );
       const arrived = await dashboard.page.evaluate(
         () => window.__bench.timeOrigin + window.__bench.marks.synced,
       );
-      results.push({ latencyMs: arrived - tapped, balance: before - DEAL.credit });
+      results.push({
+        latencyMs: arrived - tapped,
+        balance: before - DEAL.credit,
+        ...shares(kioskLog, dashboardLog, tapped, arrived),
+      });
       await dashboard.page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
       await dashboard.page.waitForFunction(() => !document.querySelector('ion-modal'), undefined, {
         timeout: 30_000,

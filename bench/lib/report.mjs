@@ -86,6 +86,19 @@ export function printTable(result) {
       x(liveSync.ratioP95),
       `${ms(liveSync.app.p95)} / ${ms(liveSync.rawSdk.p95)}`,
     );
+    const labels = {
+      tapToPostMs: '  tap to redemption posted',
+      postMs: '  redemption round trip (backend)',
+      answerToPublishMs: '  answer to publication sent',
+      publishToDeliveredMs: '  publication to delivered on the dashboard device',
+      deliveredToDrawnMs: '  delivered to balance drawn',
+    };
+    for (const [key, label] of Object.entries(labels)) {
+      const share = liveSync.shares?.[key];
+      if (share?.n) {
+        add(label, ms(share.median), `p95 ${ms(share.p95)}`);
+      }
+    }
   }
   if (dashboard) {
     for (const { size, medianMs, perCardMs } of dashboard.scale) {

@@ -200,10 +200,12 @@ describe('CheckinComponent with arbitrary channel messages', () => {
           }
           fixture.detectChanges();
           expect(hub.sent.length).toBe(published);
-          // Each "redeemed" of this check-in asks the backend again, one read at a time: no more than one
-          // is out, whatever came meanwhile, and its answer decides the balance.
+          // Each "redeemed" of this check-in asks the backend again once the new balance is drawn, one read
+          // at a time: no more than one is out, whatever came meanwhile, and its answer decides the balance.
+          // A screen closed by then reads nothing.
+          await new Promise((resolve) => setTimeout(resolve));
           const reads = http.match(() => true);
-          expect(reads.length).toBe(rereadAsked ? 1 : 0);
+          expect(reads.length).toBe(rereadAsked && !closed ? 1 : 0);
           if (reads.length === 1 && !closed) {
             reads[0].flush({ id: 12, currentPoints: 120, redeemed: 0, redeemed_promo: 0 });
             http.match(() => true).forEach((read) => read.flush({ id: 12, currentPoints: 120 }));

@@ -115,6 +115,11 @@ describe('CheckinComponent', () => {
     return fixture.componentInstance;
   }
 
+  /** The balance a message brings is drawn at once; the screen reads the check-in back in the next task. */
+  async function drawn(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve));
+  }
+
   async function settle(): Promise<void> {
     for (let i = 0; i < 3; i++) {
       await Promise.resolve();
@@ -416,6 +421,7 @@ describe('CheckinComponent', () => {
       hub.deliver(CHANNEL, message);
       hub.deliver(CHANNEL, message);
       hub.deliver(CHANNEL, message);
+      await drawn();
       // One re-read out at a time, and one more for everything that came meanwhile.
       for (let read = 0; read < reads; read++) {
         http.expectOne(READ_URL).flush({ id: 12, currentPoints: '120', redeemed: 0, redeemed_promo: 0 });
@@ -433,15 +439,29 @@ describe('CheckinComponent', () => {
       screen.onUse('Deals', screen['deals']()[0]);
       http.expectOne(environment.apiURL + '/credits/credit').flush({});
       hub.deliver(CHANNEL, { op: 'redeemed', type: 'Promo', id: 9, credit: 5, cgid: 12 });
+      await drawn();
       http.expectOne(READ_URL).flush({ id: 12, currentPoints: 'lots' });
       fixture.detectChanges();
       expect(text('.points')).toEqual(['115 POINTS']);
       hub.deliver(CHANNEL, { op: 'redeemed', type: 'Promo', id: 9, credit: 5, cgid: 12 });
+      await drawn();
       http.expectOne(READ_URL).flush({ id: 12, currentPoints: 75, redeemed: 0, redeemed_promo: 9 });
       fixture.detectChanges();
       expect(text('.points')).toEqual(['75 POINTS']);
       expect(text('.deal .label')).toEqual(['', 'USE POINTS']);
       expect(text('.promo .label')).toEqual(['']);
+    });
+
+    it('draws the lower balance and the mark on arrival, before it reads the check-in back', async () => {
+      await open(dashboard());
+      hub.deliver(CHANNEL, { op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: 12 });
+      expect(text('.points')).toEqual(['80 POINTS']);
+      expect(text('.deal .label')).toEqual(['', 'USE POINTS']);
+      http.expectNone(READ_URL);
+      await drawn();
+      http.expectOne(READ_URL).flush({ id: 12, currentPoints: 80, redeemed: 3, redeemed_promo: 0 });
+      fixture.detectChanges();
+      expect(text('.points')).toEqual(['80 POINTS']);
     });
 
     it('lowers the balance again for an item already marked', async () => {

@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   Input,
   OnDestroy,
@@ -89,6 +90,7 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
   private readonly credits = inject(CreditService);
   private readonly modals = inject(ModalController);
   private readonly modalElement = inject(IonModalToken, { optional: true });
+  private readonly view = inject(ChangeDetectorRef);
 
   private localChannel = '1';
   private localLoyaltyLocation?: string;
@@ -261,7 +263,10 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
       this.confirmed.add(itemKey(message.type, message.id));
       this.mark(message.type, message.id, 1);
       this.spokenBalance.set(this.spokenText());
-      this.reread();
+      // Drawn now, in the delivery's own task, and read back in the next one: the read-back's request
+      // would otherwise hold up the new balance's frame.
+      this.view.detectChanges();
+      setTimeout(() => this.reread());
     }
   }
 
