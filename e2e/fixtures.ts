@@ -66,6 +66,22 @@ export async function dashboardDevice(browser: Browser, settings: DeviceSettings
   return device;
 }
 
+/**
+ * A staff device whose clock only the test moves (Playwright's clock installed before the app loads), its
+ * dashboard live on the channel.
+ */
+export async function clockedDashboardDevice(
+  browser: Browser,
+  settings: DeviceSettings = {},
+): Promise<Device> {
+  const device = await openDevice(browser, settings);
+  await device.page.clock.install();
+  await device.page.goto('/');
+  await new LoginScreen(device.page).signIn(DEMO_LOGIN.email, DEMO_LOGIN.password);
+  await new DashboardPage(device.page).isLive(settings.localChannel ?? '1');
+  return device;
+}
+
 /** A signed-in device put into the customer role through the side menu. */
 export async function kioskDevice(browser: Browser, settings: DeviceSettings = {}): Promise<Device> {
   const device = await signedInDevice(browser, settings);

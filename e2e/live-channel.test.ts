@@ -3,11 +3,10 @@
 import { Page } from '@playwright/test';
 import { backend } from './backend';
 import { runClock } from './clock';
-import { DEMO_LOGIN, dashboardDevice, expect, kioskDevice, openDevice, test } from './fixtures';
+import { clockedDashboardDevice, dashboardDevice, expect, kioskDevice, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
 import { formatCell } from './pages/format';
 import { KioskPage } from './pages/kiosk-page';
-import { LoginScreen } from './pages/login-screen';
 import { RewardScreen } from './pages/reward-screen';
 import { VisitEditor } from './pages/visit-editor';
 import { RELAY_URL } from './ports';
@@ -164,12 +163,8 @@ test.describe('the live mark', () => {
     test(`shows "Live updates offline" within 10 s of a ${outage.name} outage, and clears within 10 s of its end`, async ({
       browser,
     }) => {
-      const staff = await openDevice(browser, HERE);
-      await staff.page.clock.install();
-      await staff.page.goto('/');
-      await new LoginScreen(staff.page).signIn(DEMO_LOGIN.email, DEMO_LOGIN.password);
+      const staff = await clockedDashboardDevice(browser, HERE);
       const dashboard = new DashboardPage(staff.page);
-      await dashboard.isLive(CHANNEL);
       await untilListening(1);
       // Paused a moment ahead, so that the real time the call itself takes never overtakes it.
       await staff.page.clock.pauseAt(await staff.page.evaluate(() => Date.now() + 1000));
@@ -202,12 +197,8 @@ test.describe('the live mark', () => {
     browser,
   }) => {
     test.setTimeout(180_000);
-    const staff = await openDevice(browser, HERE);
-    await staff.page.clock.install();
-    await staff.page.goto('/');
-    await new LoginScreen(staff.page).signIn(DEMO_LOGIN.email, DEMO_LOGIN.password);
+    const staff = await clockedDashboardDevice(browser, HERE);
     const dashboard = new DashboardPage(staff.page);
-    await dashboard.isLive(CHANNEL);
     const kiosk = await kioskDevice(browser, HERE);
     const keypad = new KioskPage(kiosk.page);
     await untilListening(1);
@@ -245,12 +236,8 @@ test.describe('a catch-up after a gap', () => {
   test("an announcement minutes old by the service's clock updates the rows but opens no editor", async ({
     browser,
   }) => {
-    const staff = await openDevice(browser, HERE);
-    await staff.page.clock.install();
-    await staff.page.goto('/');
-    await new LoginScreen(staff.page).signIn(DEMO_LOGIN.email, DEMO_LOGIN.password);
+    const staff = await clockedDashboardDevice(browser, HERE);
     const dashboard = new DashboardPage(staff.page);
-    await dashboard.isLive(CHANNEL);
     const kiosk = await kioskDevice(browser, HERE);
     await untilListening(1);
     await staff.page.clock.pauseAt(await staff.page.evaluate(() => Date.now() + 1000));

@@ -1,10 +1,9 @@
 import { runClock } from '../clock';
-import { DEMO_LOGIN, expect, kioskDevice, openDevice, test } from '../fixtures';
+import { clockedDashboardDevice, expect, kioskDevice, test } from '../fixtures';
 import { backend } from '../backend';
 import { DashboardPage } from '../pages/dashboard-page';
 import { formatCell } from '../pages/format';
 import { KioskPage } from '../pages/kiosk-page';
-import { LoginScreen } from '../pages/login-screen';
 import { RewardScreen } from '../pages/reward-screen';
 import { VisitEditor } from '../pages/visit-editor';
 import { untilListening } from '../relay';
@@ -38,12 +37,8 @@ test.describe('the relay stopped and started again', () => {
     test(`for ${outage.name}: the dashboard hears the check-in announced on its return, without a reload`, async ({
       browser,
     }) => {
-      const staff = await openDevice(browser, HERE);
-      await staff.page.clock.install();
-      await staff.page.goto('/');
-      await new LoginScreen(staff.page).signIn(DEMO_LOGIN.email, DEMO_LOGIN.password);
+      const staff = await clockedDashboardDevice(browser, HERE);
       const dashboard = new DashboardPage(staff.page);
-      await dashboard.isLive(CHANNEL);
       const kiosk = await kioskDevice(browser, HERE);
       const keypad = new KioskPage(kiosk.page);
       await untilListening(1);

@@ -50,6 +50,9 @@ class FakeLoadings {
   endless = false;
   /** The overlay's code could not be fetched (the network went between the start and the check-in). */
   missing = false;
+  /** Making the overlay takes until `release()`: the answer can come first. */
+  held = false;
+  release?: () => void;
   create(options: { message: string }) {
     if (this.missing) {
       return Promise.reject(new Error('chunk not fetched'));
@@ -57,10 +60,13 @@ class FakeLoadings {
     this.log.push('create ' + options.message);
     const animation = (done: () => void) =>
       this.endless ? new Promise<never>(() => undefined) : Promise.resolve(done());
-    return Promise.resolve({
+    const overlay = {
       present: () => animation(() => void this.log.push('present')),
       dismiss: () => animation(() => void this.log.push('dismiss')).then(() => true),
-    });
+    };
+    return this.held
+      ? new Promise<typeof overlay>((resolve) => (this.release = () => resolve(overlay)))
+      : Promise.resolve(overlay);
   }
 }
 
@@ -361,6 +367,17 @@ describe('PinPage', () => {
       http.expectOne(api + '/cgroups/credit').flush(answer);
       await settle();
       expect(loadings.log).toEqual(['modal', 'modal shown']);
+    });
+
+    it('shows no "Loading..." once the answer has come before the overlay was made', async () => {
+      await open();
+      loadings.held = true;
+      type('5551234567');
+      await settle();
+      http.expectOne(api + '/cgroups/credit').flush(answer);
+      loadings.release!();
+      await settle();
+      expect(loadings.log).toEqual(['create Loading...', 'modal', 'modal shown']);
     });
 
     it.each<[string, DismissResult | undefined, string]>([

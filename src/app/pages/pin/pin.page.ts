@@ -329,8 +329,9 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
       cell,
     };
     // The call goes out first; "Loading..." comes up while it is out.
+    let early: CreditGroup | undefined;
     const answered = new Promise<CreditGroup>((resolve) =>
-      this.checkins.create(body).subscribe((answer) => resolve(answer)),
+      this.checkins.create(body).subscribe((answer) => resolve((early = answer))),
     );
     const screen = loadRewardScreen();
     // Made in this same turn when its code was fetched ahead, as the sign-out of a refused call expects
@@ -340,13 +341,17 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
     const loading = await (ready ? make(ready) : this.overlays.get('loading').then(make)).catch(
       (error: unknown) => console.log('Loading overlay not made', error),
     );
-    loading?.present().catch((error: unknown) => console.log('Loading overlay not shown', error));
+    // An answer that came before the overlay was made needs none. It may have been a refusal that signed
+    // the tablet out, and an overlay still opening or closing under the sign-out's alert would leave the
+    // login screen beneath it hidden from touch and voice.
+    const shown = early === undefined ? loading : undefined;
+    shown?.present().catch((error: unknown) => console.log('Loading overlay not shown', error));
     const answer = await answered;
     try {
       await this.showReward(cell, answer, screen);
     } finally {
       // Its leave animation runs behind the reward screen, which waits for neither of its animations.
-      loading?.dismiss().catch((error: unknown) => console.log('Loading overlay not closed', error));
+      shown?.dismiss().catch((error: unknown) => console.log('Loading overlay not closed', error));
     }
   }
 
