@@ -63,6 +63,7 @@ class FakeLoadings {
     const overlay = {
       present: () => animation(() => void this.log.push('present')),
       dismiss: () => animation(() => void this.log.push('dismiss')).then(() => true),
+      remove: () => void this.log.push('remove'),
     };
     return this.held
       ? new Promise<typeof overlay>((resolve) => (this.release = () => resolve(overlay)))
@@ -377,7 +378,7 @@ describe('PinPage', () => {
       http.expectOne(api + '/cgroups/credit').flush(answer);
       loadings.release!();
       await settle();
-      expect(loadings.log).toEqual(['create Loading...', 'modal', 'modal shown']);
+      expect(loadings.log).toEqual(['create Loading...', 'remove', 'modal', 'modal shown']);
     });
 
     it.each<[string, DismissResult | undefined, string]>([

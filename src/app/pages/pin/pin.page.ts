@@ -345,6 +345,9 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
     // the tablet out, and an overlay still opening or closing under the sign-out's alert would leave the
     // login screen beneath it hidden from touch and voice.
     const shown = early === undefined ? loading : undefined;
+    if (loading && !shown) {
+      loading.remove();
+    }
     shown?.present().catch((error: unknown) => console.log('Loading overlay not shown', error));
     const answer = await answered;
     try {
