@@ -1,9 +1,9 @@
 // The live channel is open to anyone with the app's two keys and loses what it cannot deliver: the
 // dashboards and reward screens must stay true to the backend whatever arrives on it, and whatever is lost.
-import { Page } from '@playwright/test';
+import { Browser, Page } from '@playwright/test';
 import { backend } from './backend';
 import { runClock } from './clock';
-import { clockedDashboardDevice, dashboardDevice, expect, kioskDevice, test } from './fixtures';
+import { Device, clockedDashboardDevice, dashboardDevice, expect, kioskDevice, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
 import { formatCell } from './pages/format';
 import { KioskPage } from './pages/kiosk-page';
@@ -93,16 +93,22 @@ test.describe('a stranger on the channel', () => {
   });
 });
 
+/** Two dashboards of one channel, both live and both showing AVERY's pending visit. */
+async function twoDashboardsWithOneVisit(browser: Browser): Promise<[Device, Device]> {
+  const first = await dashboardDevice(browser, HERE);
+  const second = await dashboardDevice(browser, HERE);
+  await backend.checkIn(AVERY, LOCATION, CHANNEL);
+  for (const device of [first, second]) {
+    await device.page.reload();
+    await new DashboardPage(device.page).isLive(CHANNEL);
+  }
+  await untilListening(2);
+  return [first, second];
+}
+
 test.describe('two dashboards on one channel', () => {
   test('a Save on one moves the card on the other, without a tap', async ({ browser }) => {
-    const first = await dashboardDevice(browser, HERE);
-    const second = await dashboardDevice(browser, HERE);
-    await backend.checkIn(AVERY, LOCATION, CHANNEL);
-    for (const device of [first, second]) {
-      await device.page.reload();
-      await new DashboardPage(device.page).isLive(CHANNEL);
-    }
-    await untilListening(2);
+    const [first, second] = await twoDashboardsWithOneVisit(browser);
     const onFirst = new DashboardPage(first.page);
     const onSecond = new DashboardPage(second.page);
     await expect(onSecond.card('Pending', AVERY)).toHaveCount(1);
@@ -120,14 +126,7 @@ test.describe('two dashboards on one channel', () => {
   test('an editor left open on a visit completed elsewhere closes itself with one notice', async ({
     browser,
   }) => {
-    const first = await dashboardDevice(browser, HERE);
-    const second = await dashboardDevice(browser, HERE);
-    await backend.checkIn(AVERY, LOCATION, CHANNEL);
-    for (const device of [first, second]) {
-      await device.page.reload();
-      await new DashboardPage(device.page).isLive(CHANNEL);
-    }
-    await untilListening(2);
+    const [first, second] = await twoDashboardsWithOneVisit(browser);
     for (const device of [first, second]) {
       await new DashboardPage(device.page)
         .card('Pending', AVERY)

@@ -55,9 +55,10 @@ function probe() {
       capture: true,
     });
   }
-  const check = () => {
-    for (let i = watchers.length - 1; i >= 0; i--) {
-      const watcher = watchers[i];
+  /** Marks every watcher of `list` whose test now holds, then drops it; `marked` runs for each one. */
+  const settle = (list, marked) => {
+    for (let i = list.length - 1; i >= 0; i--) {
+      const watcher = list[i];
       let done = false;
       try {
         done = watcher.test();
@@ -67,12 +68,16 @@ function probe() {
       if (done) {
         marks[watcher.name] = now();
         marks[watcher.name + '.pointerdown'] = lastPointerDown;
-        // The frame that shows the change: after the next animation frame has been produced.
-        nativeFrame(() => nativeTimeout(() => (marks[watcher.name + '.frame'] = now())));
-        watchers.splice(i, 1);
+        marked?.(watcher.name);
+        list.splice(i, 1);
       }
     }
   };
+  const check = () =>
+    settle(watchers, (name) =>
+      // The frame that shows the change: after the next animation frame has been produced.
+      nativeFrame(() => nativeTimeout(() => (marks[name + '.frame'] = now()))),
+    );
   const observer = new MutationObserver(check);
   const start = () =>
     observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
@@ -84,20 +89,7 @@ function probe() {
   // Tests that a style or an animation decides (no mutation announces them) are tried on every frame.
   const framed = [];
   const everyFrame = () => {
-    for (let i = framed.length - 1; i >= 0; i--) {
-      const watcher = framed[i];
-      let done = false;
-      try {
-        done = watcher.test();
-      } catch {
-        done = false;
-      }
-      if (done) {
-        marks[watcher.name] = now();
-        marks[watcher.name + '.pointerdown'] = lastPointerDown;
-        framed.splice(i, 1);
-      }
-    }
+    settle(framed);
     if (framed.length > 0) {
       nativeFrame(everyFrame);
     }
