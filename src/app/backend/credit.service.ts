@@ -5,6 +5,13 @@ import { checkedAnswer } from './checked-answer';
 import { Notice } from './http-error-handler';
 import { Credit } from './credit';
 import { CheckinBody, CreditGroup, Id } from './credit-group';
+import { withIdempotencyKey } from './idempotency-key';
+
+export interface WriteOptions {
+  /** The user action's idempotency key (`newIdempotencyKey`), made at the tap. */
+  key?: string;
+  notice?: Notice;
+}
 
 /** Client of the backend's check-in resources. */
 @Injectable({ providedIn: 'root' })
@@ -29,11 +36,15 @@ export class CreditService extends BaseService {
       .pipe(checkedAnswer(), catchError(this.handleError<CreditGroup[] | null>(null, notice)));
   }
 
-  /** Creates, completes or deletes a check-in; after a failure the body itself comes back. */
-  upsertCreditGroup(body: CheckinBody): Observable<CreditGroup> {
+  /**
+   * Creates, completes or deletes a check-in; after a failure the body itself comes back. `key` is the
+   * action's idempotency key, the same on every resend of it.
+   */
+  upsertCreditGroup(body: CheckinBody, { key, notice }: WriteOptions = {}): Observable<CreditGroup> {
+    const headers = withIdempotencyKey(this.httpOptions.headers, key);
     return this.http
-      .post<CreditGroup>(this.url('/cgroups/credit'), body, this.httpOptions)
-      .pipe(checkedAnswer(), catchError(this.handleError<CreditGroup>(body)));
+      .post<CreditGroup>(this.url('/cgroups/credit'), body, { ...this.httpOptions, headers })
+      .pipe(checkedAnswer(), catchError(this.handleError<CreditGroup>(body, notice)));
   }
 
   /** One check-in with the member's balance and rewards; null after a failure. */

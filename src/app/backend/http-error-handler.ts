@@ -6,18 +6,20 @@ import { OverlayControllers } from '../shell/overlay-controllers';
 import { SignInEndService } from '../shell/sign-in-end.service';
 import { TokenVault } from '../store/token-vault';
 import { noticeAnchor } from './notice-anchor';
-import { isNoAnswer, markUnanswered } from './no-answer';
+import { failureKind, markFailure } from './no-answer';
 
 /** Turns a failed call into its fallback value, so no caller ever receives an error. */
 export type FailureHandler<T> = (error: unknown) => Observable<T>;
 
 /**
  * A service's own error handler: given a call's fallback value, the failure handler for that call. A
- * 'quiet' call shows no notice of its own: one made only to follow up a failure that has shown its notice.
+ * 'quiet' call shows no notice of its own: one made only to follow up a failure that has shown its notice,
+ * or one whose caller tells what happened itself. A 'refusals' call shows the notice only when the backend
+ * refused it: its caller keeps and resends a call that failed for now, and says so itself.
  */
 export type HandleError = <T>(fallback: T, notice?: Notice) => FailureHandler<T>;
 
-export type Notice = 'notice' | 'quiet';
+export type Notice = 'notice' | 'quiet' | 'refusals';
 
 export const NOTICE_DURATION_MS = 2000;
 
@@ -39,19 +41,17 @@ export class HttpErrorHandler {
       // Made as the request is built, so this is the token the request carries.
       const sentWith = this.vault.token();
       return (error: unknown) => {
-        if (unauthorized === 'ends-sign-in' && sentWith && isUnauthorized(error)) {
+        const signedOut = unauthorized === 'ends-sign-in' && !!sentWith && isUnauthorized(error);
+        const kind = failureKind(error, signedOut);
+        if (signedOut) {
           // A call of a sign-in that has already ended (or was replaced since) changes nothing.
           if (this.vault.token() === sentWith) {
             this.injector.get(SignInEndService).end();
           }
-        } else {
-          if (notice === 'notice') {
-            this.notify(label, error);
-          }
-          if (isNoAnswer(error)) {
-            markUnanswered(fallback);
-          }
+        } else if (notice === 'notice' || (notice === 'refusals' && kind === 'refused')) {
+          this.notify(label, error);
         }
+        markFailure(fallback, kind, error);
         return of(fallback);
       };
     };

@@ -10,6 +10,11 @@ export interface Environment {
   pubnubOrigin: string;
   /** Whether the real-time client uses TLS; false only for the local relay. */
   pubnubSecure: boolean;
+  /**
+   * Whether the backend accepts an `Idempotency-Key` header on writes (and allows it in CORS). Off, the
+   * header is never sent: a backend that does not allow it would refuse every write's preflight.
+   */
+  idempotencyKeys: boolean;
 }
 
 export { environment } from '../../environments/environment';

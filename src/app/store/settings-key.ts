@@ -10,7 +10,11 @@ export type SettingKey =
   /** `lastLocation` as it was when the backend ended the sign-in; emptied by the next sign-in. */
   | 'localSignedOutLocation'
   /** Stable id of this device on the real-time channel, generated once. */
-  | 'localDeviceId';
+  | 'localDeviceId'
+  /** Check-ins made while the backend could not be reached, oldest first, until it takes them (JSON). */
+  | 'localKeptCheckins'
+  /** Kept check-ins that could not be sent: too old, or refused by the backend (JSON), for staff to see. */
+  | 'localLapsedCheckins';
 
 /** Prefix of the keys in the persistent store, so that nothing else in it is read as a setting. */
 export const SETTINGS_PREFIX = 'settings.';

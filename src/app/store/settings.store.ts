@@ -46,6 +46,15 @@ export class SettingsStore {
     }
   }
 
+  /**
+   * Stores the text and resolves once the device's storage holds it: for what must survive the app being
+   * closed the very next moment. The next read anywhere sees it at once, as with `set`.
+   */
+  async write(key: SettingKey, value: string): Promise<void> {
+    this.values.set(key, value);
+    await this.storage.set(SETTINGS_PREFIX + key, value);
+  }
+
   /** Stores the text; the next read anywhere sees it at once, and storage follows in the background. */
   set(key: SettingKey, value: string): void {
     this.values.set(key, value);

@@ -33,6 +33,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, people } from 'ionicons/icons';
 import { CreditService } from '../../backend/credit.service';
 import { isFailedWrite } from '../../backend/failed-write';
+import { newIdempotencyKey } from '../../backend/idempotency-key';
 import { CompleteCheckin, CreditGroup, DeleteCheckin, Id } from '../../backend/credit-group';
 import { Group } from '../../backend/group';
 import { GroupService } from '../../backend/group.service';
@@ -287,12 +288,16 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
    * could count its points twice), so the visit is read again first and written only while unchanged.
    */
   private writeIfCurrent(body: CompleteCheckin | DeleteCheckin, header: string): void {
+    // Made at the tap: a resend of this write (by the browser or the network) is booked once.
+    const key = newIdempotencyKey();
     this.credits.getCreditGroup(this.localLoyaltyLocation, body.id, body.cell).subscribe((current) => {
       if (!current) {
         // The frame's notice says why; as after a failed write, the dashboard shows the visit as it is.
         this.close({ op: 'refresh' });
       } else if (!this.stale(current, header)) {
-        this.credits.upsertCreditGroup(body).subscribe((answer) => this.close(written(body, answer)));
+        this.credits
+          .upsertCreditGroup(body, { key })
+          .subscribe((answer) => this.close(written(body, answer)));
       }
     });
   }

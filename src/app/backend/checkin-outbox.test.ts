@@ -1,0 +1,293 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { FakeToasts } from '../../testing/fake-toasts';
+import { MemoryKeyValueStorage, MemoryTokenVault } from '../../testing/memory-storage';
+import { NetworkService } from '../device/network.service';
+import { environment } from '../store/environment';
+import { KeyValueStorage } from '../store/key-value-storage';
+import { SETTINGS_PREFIX } from '../store/settings-key';
+import { SettingsStore } from '../store/settings.store';
+import { TokenVault } from '../store/token-vault';
+import {
+  CheckinOutbox,
+  CheckinOutcome,
+  KEPT_FOR_MS,
+  KEPT_LIMIT,
+  KeptCheckin,
+  START_SEND_MS,
+  SentCheckin,
+} from './checkin-outbox';
+import { CreateCheckin } from './credit-group';
+import { IDEMPOTENCY_KEY_HEADER } from './idempotency-key';
+
+const api = environment.apiURL;
+const CREATE = api + '/cgroups/credit';
+const body = (cell: string, location = '12'): CreateCheckin => ({
+  id: -1,
+  location_id: location,
+  eid: '0',
+  channel: '3',
+  name: '',
+  cell,
+});
+const STORED = SETTINGS_PREFIX + 'localKeptCheckins';
+
+/** One tablet: its storage outlives the app, so a second rig on the same storage is a restart. */
+class Tablet {
+  readonly storage = new MemoryKeyValueStorage();
+  online = true;
+  made?: () => void;
+  readonly toasts = new FakeToasts();
+  http!: HttpTestingController;
+  outbox!: CheckinOutbox;
+  readonly sent: SentCheckin[] = [];
+
+  async start(settings: Record<string, string> = { localLoyaltyLocation: '12' }): Promise<void> {
+    for (const [key, value] of Object.entries(settings)) {
+      this.storage.map.set(SETTINGS_PREFIX + key, value);
+    }
+    TestBed.resetTestingModule();
+    const vault = new MemoryTokenVault();
+    await vault.store('tok');
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: KeyValueStorage, useValue: this.storage },
+        { provide: TokenVault, useValue: vault },
+        { provide: ToastController, useValue: this.toasts },
+        {
+          provide: NetworkService,
+          useValue: {
+            status: () => Promise.resolve({ connected: this.online, connectionType: 'wifi' }),
+            watch: (_lost: () => void, made: () => void) => (this.made = made),
+          },
+        },
+      ],
+    });
+    await TestBed.inject(SettingsStore).load();
+    this.http = TestBed.inject(HttpTestingController);
+    this.outbox = TestBed.inject(CheckinOutbox);
+    this.outbox.onSent((sent) => this.sent.push(sent));
+    this.outbox.start();
+  }
+
+  kept(): KeptCheckin[] {
+    return JSON.parse(this.storage.map.get(STORED) ?? '[]') as KeptCheckin[];
+  }
+
+  /** The next create call, once the outbox has made it. */
+  async create(): Promise<TestRequest> {
+    return this.next(CREATE);
+  }
+
+  /** The next call to `url` (or of `match`), once it is out; `match` takes it off the open list. */
+  async next(url: string | ((request: { url: string }) => boolean)): Promise<TestRequest> {
+    for (let i = 0; i < 200; i++) {
+      const [request] = this.http.match(url);
+      if (request) {
+        return request;
+      }
+      await settle();
+    }
+    throw new Error('No call to ' + String(url));
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('CheckinOutbox', () => {
+  let tablet: Tablet;
+  beforeEach(async () => {
+    tablet = new Tablet();
+    await tablet.start();
+  });
+  afterEach(() => {
+    environment.idempotencyKeys = true;
+    vi.useRealTimers();
+  });
+
+  it('writes a check-in down with its key before its call goes out, and forgets it once answered', async () => {
+    const outcome = tablet.outbox.checkIn(body('5550000001'));
+    const call = await tablet.create();
+    const [stored] = tablet.kept();
+    expect(stored.body).toEqual(body('5550000001'));
+    expect(Object.keys(call.request.body as object)).toEqual([
+      'id',
+      'location_id',
+      'eid',
+      'channel',
+      'name',
+      'cell',
+    ]);
+    expect(call.request.headers.get(IDEMPOTENCY_KEY_HEADER)).toBe(stored.key);
+    expect(stored.key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    call.flush({ id: 41, cell: '5550000001', currentPoints: 3 });
+    expect(await outcome).toEqual({
+      kind: 'answered',
+      checkin: { id: 41, cell: '5550000001', currentPoints: 3 },
+    });
+    expect(tablet.kept()).toEqual([]);
+    expect(tablet.outbox.waiting()).toBe(0);
+  });
+
+  it.each<[string, CheckinOutcome['kind'], (call: TestRequest) => void]>([
+    ['a 500', 'kept', (call) => call.flush({ msg: 'down' }, { status: 500, statusText: 'Error' })],
+    ['a 504', 'kept', (call) => call.flush(null, { status: 504, statusText: 'Gateway Timeout' })],
+    ['an HTML page', 'kept', (call) => call.flush('<html>', { status: 502, statusText: 'Bad Gateway' })],
+    ['a refusal', 'refused', (call) => call.flush({ msg: 'No' }, { status: 403, statusText: 'Forbidden' })],
+  ])('after %s the check-in is %s; only a refusal shows the frame notice', async (_, kind, fail) => {
+    const outcome = tablet.outbox.checkIn(body('5550000001'));
+    fail(await tablet.create());
+    await settle();
+    // A 504 got no answer from the backend: it is asked once more, with the same key.
+    for (const again of tablet.http.match(CREATE)) {
+      fail(again);
+    }
+    expect((await outcome).kind).toBe(kind);
+    expect(tablet.kept()).toHaveLength(kind === 'kept' ? 1 : 0);
+    expect(tablet.toasts.shown).toHaveLength(kind === 'refused' ? 1 : 0);
+  });
+
+  it('asks again with the same key once when a create got no answer, and keeps it when that fails too', async () => {
+    const outcome = tablet.outbox.checkIn(body('5550000001'));
+    const first = await tablet.create();
+    const key = first.request.headers.get(IDEMPOTENCY_KEY_HEADER);
+    first.error(new ProgressEvent('error'));
+    const again = await tablet.create();
+    expect(again.request.headers.get(IDEMPOTENCY_KEY_HEADER)).toBe(key);
+    again.error(new ProgressEvent('error'));
+    expect(await outcome).toEqual({ kind: 'kept' });
+    expect(tablet.kept().map((entry) => entry.key)).toEqual([key]);
+  });
+
+  it('keeps check-ins made offline without a call, the same number once, and sends them in order when the network is back', async () => {
+    tablet.online = false;
+    for (const cell of ['5550000001', '5550000002', '5550000001', '5550000003']) {
+      expect(await tablet.outbox.checkIn(body(cell))).toEqual({ kind: 'kept' });
+    }
+    tablet.http.expectNone(CREATE);
+    const kept = tablet.kept();
+    expect(kept.map((entry) => entry.body.cell)).toEqual(['5550000001', '5550000002', '5550000003']);
+    expect(tablet.outbox.waiting()).toBe(3);
+    expect(tablet.outbox.oldest()).toBe(kept[0].madeAt);
+
+    tablet.online = true;
+    tablet.made?.();
+    for (const [index, entry] of kept.entries()) {
+      const call = await tablet.create();
+      expect(call.request.body).toEqual(entry.body);
+      expect(call.request.headers.get(IDEMPOTENCY_KEY_HEADER)).toBe(entry.key);
+      expect(tablet.outbox.sending()).toBe(true);
+      call.flush({ id: 50 + index, cell: entry.body.cell });
+    }
+    await vi.waitFor(() => expect(tablet.outbox.waiting()).toBe(0));
+    expect(tablet.sent).toEqual(
+      kept.map((entry, index) => ({
+        locationId: '12',
+        channel: '3',
+        cgid: 50 + index,
+        cell: entry.body.cell,
+      })),
+    );
+    expect(tablet.kept()).toEqual([]);
+  });
+
+  it('sends at the next start, with its key, a check-in whose call was out when the app closed', async () => {
+    void tablet.outbox.checkIn(body('5550000001'));
+    const lost = await tablet.create();
+    const key = lost.request.headers.get(IDEMPOTENCY_KEY_HEADER);
+    // The app is closed here, its call unanswered; the tablet starts again on the same storage.
+    tablet.http.verify({ ignoreCancelled: true });
+    vi.useFakeTimers();
+    await tablet.start();
+    expect(tablet.outbox.waiting()).toBe(1);
+    await vi.advanceTimersByTimeAsync(START_SEND_MS);
+    vi.useRealTimers();
+    const resent = await tablet.create();
+    expect(resent.request.headers.get(IDEMPOTENCY_KEY_HEADER)).toBe(key);
+    resent.flush({ id: 41, cell: '5550000001' });
+    await vi.waitFor(() => expect(tablet.sent.map((sent) => sent.cgid)).toEqual([41]));
+  });
+
+  it('never sends a check-in of another location, and keeps it waiting', async () => {
+    tablet.online = false;
+    await tablet.outbox.checkIn(body('5550000001', '12'));
+    await tablet.start({ localLoyaltyLocation: '13' });
+    await tablet.outbox.sendNow();
+    tablet.http.expectNone(CREATE);
+    expect(tablet.outbox.waiting()).toBe(1);
+  });
+
+  it('without keys looks a kept check-in up before sending it again, and takes the one it finds', async () => {
+    environment.idempotencyKeys = false;
+    const outcome = tablet.outbox.checkIn(body('5550000001'));
+    const first = await tablet.create();
+    expect(first.request.headers.has(IDEMPOTENCY_KEY_HEADER)).toBe(false);
+    first.flush(null, { status: 503, statusText: 'Unavailable' });
+    expect(await outcome).toEqual({ kind: 'kept' });
+
+    const sending = tablet.outbox.sendNow();
+    const list = await tablet.next((r) => r.url.startsWith(api + '/cgroups?'));
+    const stamp = new Date().toISOString().slice(0, 19);
+    list.flush([{ id: 77, cell: '5550000001', channel: 3, status: 1, stamp }]);
+    await sending;
+    tablet.http.expectNone(CREATE);
+    expect(tablet.sent.map((sent) => sent.cgid)).toEqual([77]);
+    expect(tablet.outbox.waiting()).toBe(0);
+  });
+
+  it('keeps at most the bound: one more that cannot be sent is told, not kept', async () => {
+    tablet.online = false;
+    const now = Date.now();
+    const full = Array.from({ length: KEPT_LIMIT }, (_, i) => ({
+      key: 'k' + i,
+      body: body(String(6000000000 + i)),
+      madeAt: now,
+      tries: [],
+    }));
+    tablet.storage.map.set(STORED, JSON.stringify(full));
+    await tablet.start();
+    expect(await tablet.outbox.checkIn(body('5550000001'))).toEqual({ kind: 'full' });
+    expect(tablet.outbox.waiting()).toBe(KEPT_LIMIT);
+    // The number of one already kept still counts as kept.
+    expect(await tablet.outbox.checkIn(body('6000000007'))).toEqual({ kind: 'kept' });
+  });
+
+  it('sets apart, unsent, a check-in kept longer than 24 hours', async () => {
+    const old = { key: 'old', body: body('5550000001'), madeAt: Date.now() - KEPT_FOR_MS - 1000, tries: [] };
+    tablet.storage.map.set(STORED, JSON.stringify([old]));
+    await tablet.start();
+    await tablet.outbox.sendNow();
+    tablet.http.expectNone(CREATE);
+    expect(tablet.outbox.waiting()).toBe(0);
+    expect(tablet.outbox.lapsed()).toBe(1);
+    await settle();
+    const lapsed = JSON.parse(tablet.storage.map.get(SETTINGS_PREFIX + 'localLapsedCheckins') ?? '[]');
+    expect(lapsed).toEqual([expect.objectContaining({ key: 'old', why: 'too-old' })]);
+  });
+
+  it('waits longer after each failure, with jitter', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(Math, 'random').mockReturnValue(1);
+    tablet.online = false;
+    await tablet.outbox.checkIn(body('5550000001'));
+    tablet.online = true;
+    const waits: number[] = [];
+    let last = Date.now();
+    for (let round = 0; round < 3; round++) {
+      let call: TestRequest | undefined;
+      for (let i = 0; i < 400 && !call; i++) {
+        await vi.advanceTimersByTimeAsync(100);
+        call = tablet.http.match(CREATE)[0];
+      }
+      waits.push(Math.round((Date.now() - last) / 1000));
+      last = Date.now();
+      call?.flush(null, { status: 500, statusText: 'Error' });
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(waits).toEqual([5, 10, 20]);
+  });
+});
