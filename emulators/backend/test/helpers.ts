@@ -21,6 +21,7 @@ export interface TestApp {
     method: 'GET' | 'POST' | 'DELETE',
     url: string,
     body?: unknown,
+    headers?: Record<string, string>,
   ): Promise<{ status: number; json: Answer }>;
 }
 
@@ -32,8 +33,12 @@ export async function startApp(options: AppOptions = {}, now = '2026-12-23T20:05
     app,
     token: '',
     setNow: (iso) => void (current = new Date(iso)),
-    async call(method, url, body) {
-      const request: InjectOptions = { method, url, headers: { authorization: `Bearer ${t.token}` } };
+    async call(method, url, body, headers = {}) {
+      const request: InjectOptions = {
+        method,
+        url,
+        headers: { authorization: `Bearer ${t.token}`, ...headers },
+      };
       if (body !== undefined) request.payload = body as InjectOptions['payload'];
       const response = await app.inject(request);
       return { status: response.statusCode, json: response.body ? response.json() : undefined };
