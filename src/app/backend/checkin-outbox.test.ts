@@ -38,7 +38,6 @@ const STORED = SETTINGS_PREFIX + 'localKeptCheckins';
 class Tablet {
   readonly storage = new MemoryKeyValueStorage();
   online = true;
-  made?: () => void;
   readonly toasts = new FakeToasts();
   http!: HttpTestingController;
   outbox!: CheckinOutbox;
@@ -62,7 +61,6 @@ class Tablet {
           provide: NetworkService,
           useValue: {
             status: () => Promise.resolve({ connected: this.online, connectionType: 'wifi' }),
-            watch: (_lost: () => void, made: () => void) => (this.made = made),
           },
         },
       ],
@@ -175,7 +173,7 @@ describe('CheckinOutbox', () => {
     expect(tablet.outbox.oldest()).toBe(kept[0].madeAt);
 
     tablet.online = true;
-    tablet.made?.();
+    void tablet.outbox.sendNow();
     for (const [index, entry] of kept.entries()) {
       const call = await tablet.create();
       expect(call.request.body).toEqual(entry.body);

@@ -68,7 +68,7 @@ type SendResult = 'sent' | 'later' | 'signed-out';
  * Check-ins that could not reach the backend, kept in the device's storage until it takes them. Each is
  * written before its first call goes out, so that one whose call was out when the app closed is sent
  * again, with its key, at the next start. They are sent in the order they were made: at the start, when
- * the network is back, after a sign-in, and on a timer that waits longer after each failure (with jitter,
+ * the network is back (the shell calls `sendNow`), after a sign-in, and on a timer that waits longer after each failure (with jitter,
  * so that the tablets of a store do not all come back at the same moment). Only those of the tablet's
  * current location are sent. A backend without idempotency keys has its day's list read before a kept
  * check-in that may have reached it is sent again.
@@ -105,16 +105,15 @@ export class CheckinOutbox {
   /** Kept check-ins that will not be sent (too old, or refused). */
   readonly lapsed: Signal<number> = computed(() => this.lapsedList().length);
 
-  /** Starts sending what is kept; the app calls it once at its start. */
+  /**
+   * Starts sending what is kept; the app calls it once at its start, and `sendNow` each time the network
+   * is back.
+   */
   start(): void {
     if (this.started) {
       return;
     }
     this.started = true;
-    this.network.watch(
-      () => undefined,
-      () => void this.sendNow(),
-    );
     this.events.subscribe('setting:token', () => void this.sendNow());
     if (this.kept().length > 0) {
       this.retryTimer = setTimeout(() => void this.sendNow(), START_SEND_MS);

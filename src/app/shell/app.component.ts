@@ -1,9 +1,10 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, Injector, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { Account } from '../backend/account';
+import { CheckinOutbox, SentCheckin } from '../backend/checkin-outbox';
 import { ImmersiveModeService } from '../device/immersive-mode.service';
 import { KeepAwakeService } from '../device/keep-awake.service';
 import { NetworkService } from '../device/network.service';
@@ -48,6 +49,8 @@ export class AppComponent {
   private readonly networkAlerts = inject(NetworkAlerts);
   private readonly appReload = inject(AppReloadService);
   private readonly overlays = inject(OverlayControllers);
+  private readonly outbox = inject(CheckinOutbox);
+  private readonly injector = inject(Injector);
 
   constructor() {
     const firstScreen = this.router.events.subscribe((event) => {
@@ -56,7 +59,11 @@ export class AppComponent {
         this.afterFirstScreen();
       }
     });
-    inject(AppUpdateService).watch();
+    const updates = inject(AppUpdateService);
+    updates.watch();
+    // A new version never restarts the app while a check-in's call is out.
+    updates.holdWhile(() => this.outbox.sending());
+    this.outbox.onSent((sent) => this.announce(sent));
     this.initializeApp().catch((error: unknown) => console.log('Start-up failed', error));
   }
 
@@ -70,8 +77,13 @@ export class AppComponent {
     this.network.watch(
       () =>
         void this.networkAlerts.showOffline().catch((error: unknown) => console.log('Alert failed', error)),
-      () => setTimeout(() => void this.reloadOnWifi(), RECONNECT_RELOAD_DELAY_MS),
+      () => {
+        // Kept check-ins go first: the reload would cut their calls off, to be sent again after it.
+        const sent = this.outbox.sendNow();
+        setTimeout(() => void sent.then(() => this.reloadOnWifi()), RECONNECT_RELOAD_DELAY_MS);
+      },
     );
+    this.outbox.start();
     const { connectionType } = await this.network.status();
     if (connectionType === 'none') {
       await this.networkAlerts.showOffline();
@@ -103,6 +115,18 @@ export class AppComponent {
     } else {
       setTimeout(later);
     }
+  }
+
+  /** A kept check-in the backend took at last: every dashboard of its channel lists it. */
+  private announce({ locationId, channel, cgid, cell }: SentCheckin): void {
+    // The real-time code is fetched only when it is needed.
+    import('../channel/checkin-announcer')
+      .then(({ CheckinAnnouncer }) =>
+        this.injector
+          .get(CheckinAnnouncer)
+          .announce(locationId, channel, { op: 'checkin-points', cgid, cell }),
+      )
+      .catch((error: unknown) => console.log('Sent check-in not announced', error));
   }
 
   private readDisplayName(): void {

@@ -12,7 +12,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { PhonePipe } from '../../shell/phone.pipe';
 import { environment } from '../../store/environment';
 import { DismissResult } from '../dismiss-result';
-import { PinComponent } from './pin.component';
+import { KEPT_NOTE, PinComponent } from './pin.component';
 
 const api = environment.apiURL;
 
@@ -79,7 +79,10 @@ const shown = (rig: Rig) => rig.host.querySelector('.cell')?.textContent?.trim()
 const type = (rig: Rig, digits: string) => [...digits].forEach((digit) => rig.pad.onAppendCell(digit));
 
 describe('PinComponent', () => {
-  afterEach(() => TestBed.inject(HttpTestingController).verify());
+  afterEach(() => {
+    environment.idempotencyKeys = true;
+    TestBed.inject(HttpTestingController).verify();
+  });
 
   it('creates one check-in on the tenth digit and hands it back', async () => {
     const rig = await openPad({ localLoyaltyLocation: '12', eid: '4', localChannel: '3' });
@@ -186,25 +189,41 @@ describe('PinComponent', () => {
 
   it.each([
     ['hands back the check-in the backend saved', true],
-    ['stays open, emptied, when none was saved', false],
-  ])('after a check-in that got no answer at all, %s', async (_, saved) => {
+    ['stays open, emptied, and says it kept the check-in when none was saved', false],
+  ])('after a check-in that got no answer at all from a backend without keys, %s', async (_, saved) => {
+    environment.idempotencyKeys = false;
     const rig = await openPad({ localLoyaltyLocation: '12', localChannel: '3' });
     type(rig, '5551234567');
     (await vi.waitFor(() => rig.http.expectOne(api + '/cgroups/credit'))).error(new ProgressEvent('error'));
     const stamp = new Date(Date.now() - 5000).toISOString().slice(0, 19);
-    rig.http
-      .expectOne((request) => request.url.startsWith(api + '/cgroups?'))
-      .flush(saved ? [{ id: 41, cell: '5551234567', channel: '3', status: 1, stamp }] : []);
+    (
+      await vi.waitFor(() => rig.http.expectOne((request) => request.url.startsWith(api + '/cgroups?')))
+    ).flush(saved ? [{ id: 41, cell: '5551234567', channel: '3', status: 1, stamp }] : []);
     if (saved) {
       rig.http
         .expectOne(api + '/cgroups/credit?location_id=12&id=41&cell=5551234567')
         .flush({ id: 41, cell: '5551234567', currentPoints: 0 });
     }
+    await vi.waitFor(() => expect(rig.overlay).toContain('dismiss'));
     await rig.fixture.whenStable();
     expect(rig.closed).toEqual(
       saved ? [{ op: 'view-rewards', credit: { id: 41, cell: '5551234567', currentPoints: 0 } }] : [],
     );
     expect(rig.closedIds).toEqual(saved ? ['ion-overlay-9'] : []);
     expect(shown(rig)).toBe(saved ? '(555) 123-4567' : '');
+    expect(rig.host.querySelector('.note')?.textContent?.trim()).toBe(saved ? '' : KEPT_NOTE);
+  });
+
+  it('asks a backend that takes keys again with the same key when a check-in got no answer', async () => {
+    const rig = await openPad({ localLoyaltyLocation: '12', localChannel: '3' });
+    type(rig, '5551234567');
+    const first = await vi.waitFor(() => rig.http.expectOne(api + '/cgroups/credit'));
+    first.error(new ProgressEvent('error'));
+    const again = await vi.waitFor(() => rig.http.expectOne(api + '/cgroups/credit'));
+    expect(again.request.headers.get('Idempotency-Key')).toBe(first.request.headers.get('Idempotency-Key'));
+    again.flush({ id: 41, cell: '5551234567' });
+    await vi.waitFor(() =>
+      expect(rig.closed).toEqual([{ op: 'view-rewards', credit: { id: 41, cell: '5551234567' } }]),
+    );
   });
 });

@@ -2,13 +2,17 @@ import { Component, inject, signal } from '@angular/core';
 import { IonModalToken } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { CheckinCreation } from '../../backend/checkin-creation';
+import { CheckinOutbox, CheckinOutcome, KEPT_LIMIT } from '../../backend/checkin-outbox';
 import { CreateCheckin } from '../../backend/credit-group';
-import { isFailedCheckin } from '../../backend/failed-checkin';
 import { SettingsStore } from '../../store/settings.store';
 import { DismissResult } from '../dismiss-result';
 
 export const CELL_LENGTH = 10;
+
+/** What the pad tells staff about a check-in that the backend could not take now. */
+export const KEPT_NOTE = 'Check-in kept on this tablet: it is sent as soon as the backend answers again.';
+export const FULL_NOTE =
+  'Check-in not kept: this tablet already holds ' + KEPT_LIMIT + ' check-ins waiting for the backend.';
 
 /** The keypad's places, row by row; null is the empty place left of 0. */
 const KEYS: (string | null)[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', null, '0'];
@@ -23,11 +27,13 @@ const KEYS: (string | null)[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', nu
 export class PinComponent {
   protected readonly keys = KEYS;
   protected readonly cell = signal('');
+  /** What became of the last number when the backend could not take it. */
+  protected readonly note = signal('');
   /** Set from the tenth digit until the answer: the pad sends at most one check-in at a time. */
   private sending = false;
 
   private readonly settings = inject(SettingsStore);
-  private readonly checkins = inject(CheckinCreation);
+  private readonly outbox = inject(CheckinOutbox);
   private readonly loadingController = inject(LoadingController);
   private readonly modalController = inject(ModalController);
   private readonly modalElement = inject(IonModalToken, { optional: true });
@@ -80,8 +86,7 @@ export class PinComponent {
 
   private async checkIn(): Promise<void> {
     this.sending = true;
-    const loading = await this.loadingController.create({ message: 'Loading...' });
-    await loading.present();
+    this.note.set('');
     const body: CreateCheckin = {
       id: -1,
       location_id: this.localLoyaltyLocation,
@@ -90,20 +95,26 @@ export class PinComponent {
       name: '',
       cell: this.cell(),
     };
-    this.checkins.create(body).subscribe((credit) => {
-      this.sending = false;
-      loading.dismiss().catch(() => undefined);
-      // A failed call hands back the request itself: there is no check-in to announce, so the pad
-      // stays open, emptied, for another try.
-      if (isFailedCheckin(credit)) {
-        this.cell.set('');
-        return;
-      }
-      const result: DismissResult = { op: 'view-rewards', credit };
-      // Its own modal, by id: never another screen opened over it meanwhile.
-      this.modalController
-        .dismiss(result, undefined, this.modalElement?.id || undefined)
-        .catch((error: unknown) => console.log('Pad did not close', error));
-    });
+    // The call goes out at the tap; "Loading..." comes up while it is out.
+    const outcome = this.outbox.checkIn(body);
+    const loading = await this.loadingController.create({ message: 'Loading...' });
+    await loading.present();
+    this.settle(await outcome.finally(() => loading.dismiss().catch(() => undefined)));
+  }
+
+  private settle(outcome: CheckinOutcome): void {
+    this.sending = false;
+    if (outcome.kind !== 'answered') {
+      // Nothing to announce yet: the pad stays open, emptied, for the next number. A kept check-in is
+      // announced to every dashboard once the backend has taken it.
+      this.cell.set('');
+      this.note.set(outcome.kind === 'kept' ? KEPT_NOTE : outcome.kind === 'full' ? FULL_NOTE : '');
+      return;
+    }
+    const result: DismissResult = { op: 'view-rewards', credit: outcome.checkin };
+    // Its own modal, by id: never another screen opened over it meanwhile.
+    this.modalController
+      .dismiss(result, undefined, this.modalElement?.id || undefined)
+      .catch((error: unknown) => console.log('Pad did not close', error));
   }
 }
