@@ -97,7 +97,7 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 }
 
-describe('DashboardPage with arbitrary channel messages', () => {
+describe('DashboardAnnouncements with arbitrary channel messages', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('never fails and acts on well-formed messages only', async () => {
