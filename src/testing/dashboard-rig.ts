@@ -1,7 +1,6 @@
 // The dashboard on a test bed: fake modals, overlay, channel and router, and the backend behind
 // `HttpTestingController`.
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -19,6 +18,7 @@ import { environment } from '../app/store/environment';
 import { SettingsStore } from '../app/store/settings.store';
 import { DashboardPage } from '../app/pages/dashboard/dashboard.page';
 import { DashboardPageModule } from '../app/pages/dashboard/dashboard.module';
+import { provideTestBackend } from './test-backend';
 
 export const api = environment.apiURL;
 export const CELL = '5551234567';
@@ -110,8 +110,7 @@ export async function start(settings: Record<string, string> = {}): Promise<Rig>
   TestBed.configureTestingModule({
     imports: [DashboardPageModule],
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...provideTestBackend(),
       provideIonicAngular({}),
       provideTestStores(settings),
       provideFakeChannel(),

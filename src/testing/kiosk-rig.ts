@@ -1,7 +1,6 @@
 // The customer kiosk on a test bed: fake overlays, modals, notices and vibration, the backend behind
 // `HttpTestingController`.
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -17,6 +16,7 @@ import { AppReloadService } from '../app/shell/app-reload.service';
 import { environment } from '../app/store/environment';
 import { PinPage } from '../app/pages/pin/pin.page';
 import { PinPageModule } from '../app/pages/pin/pin.module';
+import { provideTestBackend } from './test-backend';
 
 export const NBSP = '\u00a0';
 export const api = environment.apiURL;
@@ -114,8 +114,7 @@ export class KioskRig {
       providers: [
         provideIonicAngular({}),
         provideRouter([]),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideTestBackend(),
         provideTestStores(stored),
         provideFakeChannel(),
         { provide: LoadingController, useValue: this.loadings },
