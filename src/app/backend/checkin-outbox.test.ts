@@ -1,9 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeToasts } from '../../testing/fake-toasts';
 import { MemoryKeyValueStorage, MemoryTokenVault } from '../../testing/memory-storage';
+import { provideTestBackend } from '../../testing/test-backend';
 import { NetworkService } from '../device/network.service';
 import { environment } from '../store/environment';
 import { KeyValueStorage } from '../store/key-value-storage';
@@ -52,8 +52,7 @@ class Tablet {
     await vault.store('tok');
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        provideTestBackend(),
         { provide: KeyValueStorage, useValue: this.storage },
         { provide: TokenVault, useValue: vault },
         { provide: ToastController, useValue: this.toasts },

@@ -5,6 +5,7 @@ import { Platform } from '@ionic/angular/platform';
 import { provideTestStores } from '../../testing/memory-storage';
 import { ImmersiveModeService } from '../device/immersive-mode.service';
 import { KeepAwakeService } from '../device/keep-awake.service';
+import { CheckinOutbox } from '../backend/checkin-outbox';
 import { NetworkService, NetworkStatus } from '../device/network.service';
 import { ScreenOrientationService } from '../device/screen-orientation.service';
 import { SplashScreenService } from '../device/splash-screen.service';
@@ -62,6 +63,15 @@ async function start(settings: Record<string, string> = {}, connectionType = 'wi
       { provide: NetworkAlerts, useValue: { showOffline: step('alert'), preload: () => preloads++ } },
       { provide: AppReloadService, useValue: { reload: () => reloads++ } },
       {
+        provide: CheckinOutbox,
+        useValue: {
+          start: () => steps.push('outbox'),
+          onSent: () => undefined,
+          sendNow: () => Promise.resolve(steps.push('send kept')),
+          sending: () => false,
+        },
+      },
+      {
         provide: Router,
         useValue: {
           events,
@@ -107,6 +117,7 @@ describe('AppComponent', () => {
       'immersive',
       'landscape',
       'network watch',
+      'outbox',
     ]);
     expect(app.displayName()).toBe('sam@store');
   });
@@ -145,12 +156,13 @@ describe('AppComponent', () => {
     expect(rig.preloads()).toBe(1);
   });
 
-  it('alerts on each loss and reloads 1000 ms after a wifi connection, never over other types', async () => {
+  it('alerts on each loss, sends kept check-ins on each connection and reloads 1000 ms after a wifi one, never over other types', async () => {
     const rig = await start();
     vi.useFakeTimers();
     rig.lose();
     rig.lose();
     expect(rig.steps.filter((s) => s === 'alert')).toHaveLength(2);
+    expect(rig.steps).not.toContain('send kept');
 
     rig.connect('cellular');
     await vi.advanceTimersByTimeAsync(1000);
@@ -161,6 +173,7 @@ describe('AppComponent', () => {
     expect(rig.reloads()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(rig.reloads()).toBe(1);
+    expect(rig.steps.filter((s) => s === 'send kept')).toHaveLength(2);
   });
 
   it('writes the menu choice before it navigates with the history entry replaced', async () => {
