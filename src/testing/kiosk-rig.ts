@@ -10,6 +10,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideFakeChannel } from './fake-channel';
 import { FakeToasts } from './fake-toasts';
 import { provideTestStores } from './memory-storage';
+import { NetworkService } from '../app/device/network.service';
 import { VibrationService } from '../app/device/vibration.service';
 import { DismissResult } from '../app/modals/dismiss-result';
 import { AppReloadService } from '../app/shell/app-reload.service';
@@ -99,6 +100,8 @@ export class KioskRig {
   toasts!: FakeToasts;
   vibrations: number[] = [];
   reloads = 0;
+  /** What the device says of its connection. */
+  online = true;
 
   readonly open = async (
     stored: Record<string, string> = settings,
@@ -109,6 +112,7 @@ export class KioskRig {
     this.toasts = new FakeToasts();
     this.vibrations = [];
     this.reloads = 0;
+    this.online = true;
     TestBed.configureTestingModule({
       imports: [PinPageModule, PinPage],
       providers: [
@@ -122,6 +126,14 @@ export class KioskRig {
         { provide: ToastController, useValue: this.toasts },
         { provide: VibrationService, useValue: { vibrate: (ms: number) => this.vibrations.push(ms) } },
         { provide: AppReloadService, useValue: { reload: () => this.reloads++ } },
+        {
+          provide: NetworkService,
+          useValue: {
+            status: () =>
+              Promise.resolve({ connected: this.online, connectionType: this.online ? 'wifi' : 'none' }),
+            watch: () => undefined,
+          },
+        },
       ],
     });
     await TestBed.compileComponents();
@@ -158,9 +170,10 @@ export class KioskRig {
   };
   readonly type = (digits: string) => [...digits].forEach((digit) => this.touch(digit));
   readonly settle = async () => {
-    // The reward screen's code is fetched on demand: once it is in, the rest is a few turns of promises.
+    // The reward screen's code is fetched on demand: once it is in, the rest is a few turns of promises
+    // (the check-in is written down before its call goes out).
     await import('../app/modals/checkin/checkin.component');
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 30; i++) {
       await Promise.resolve();
     }
   };

@@ -3,12 +3,17 @@ import { FakeChannelHub } from '../../../testing/fake-channel';
 import { KioskRig, NBSP, api, answer } from '../../../testing/kiosk-rig';
 import { CheckinComponent } from '../../modals/checkin/checkin.component';
 import { DismissResult } from '../../modals/dismiss-result';
+import { environment } from '../../store/environment';
+import { RECEIVED_SHOWN_MS } from './kiosk-checkin';
 
 const rig = new KioskRig();
 const { open, shown, type, settle } = rig;
 
 describe('KioskCheckin', () => {
-  afterEach(() => rig.close());
+  afterEach(() => {
+    environment.idempotencyKeys = true;
+    rig.close();
+  });
 
   describe('checking in', () => {
     it('checks in once on the tenth digit, then opens the reward screen with the kiosk view', async () => {
@@ -81,6 +86,8 @@ describe('KioskCheckin', () => {
       type('5551234567');
       await settle();
       rig.http.expectOne(api + '/cgroups/credit').flush(answer);
+      // The answer is in once the check-in is crossed off what the tablet keeps.
+      await settle();
       rig.loadings.release!();
       await settle();
       expect(rig.loadings.log).toEqual(['create Loading...', 'remove', 'modal', 'modal shown']);
@@ -117,11 +124,13 @@ describe('KioskCheckin', () => {
       expect(shown()).toBe(NBSP + '(4' + NBSP);
     });
 
-    it('after a failed check-in opens nothing, sends nothing and starts again empty under the notice', async () => {
+    it('after a refused check-in opens nothing, sends nothing and starts again empty under the notice', async () => {
       await open();
       type('5551234567');
       await settle();
-      rig.http.expectOne(api + '/cgroups/credit').flush(null, { status: 500, statusText: 'Server Error' });
+      rig.http
+        .expectOne(api + '/cgroups/credit')
+        .flush({ msg: 'No' }, { status: 403, statusText: 'Forbidden' });
       await settle();
 
       expect(rig.loadings.log).toEqual(['create Loading...', 'present', 'dismiss']);
@@ -132,10 +141,47 @@ describe('KioskCheckin', () => {
       type('4');
       expect(shown()).toBe(NBSP + '(4' + NBSP);
     });
+
+    it.each<[string, () => void]>([
+      [
+        'the backend fails',
+        () => rig.http.expectOne(api + '/cgroups/credit').flush(null, { status: 500, statusText: 'Error' }),
+      ],
+      ['the device is offline', () => rig.http.expectNone(api + '/cgroups/credit')],
+    ])(
+      'when %s, says the check-in was received, with no rewards and no notice, then an empty keypad',
+      async (_, fail) => {
+        await open();
+        vi.useFakeTimers();
+        rig.online = !_.includes('offline');
+        type('5551234567');
+        await settle();
+        fail();
+        await settle();
+        rig.fixture.detectChanges();
+        const note = rig.page().querySelector('.note');
+        expect(note?.textContent).toContain('Thank you! Your check-in was received.');
+        expect(note?.textContent).toContain('Your points will be added to your account shortly.');
+        expect(rig.page().querySelector('.keypad')).toBeNull();
+        expect(rig.modals.created).toEqual([]);
+        expect(rig.toasts.shown).toEqual([]);
+        // Typed keys do nothing while it shows; it goes by itself, the keypad empty for the next customer.
+        document.dispatchEvent(new KeyboardEvent('keydown', { key: '4' }));
+        await vi.advanceTimersByTimeAsync(RECEIVED_SHOWN_MS);
+        expect(shown()).toBe(NBSP + NBSP);
+        expect(rig.page().querySelector('.note')).toBeNull();
+        if (rig.online) {
+          // Meanwhile the tablet has sent it again, as it does until the backend takes it.
+          await vi.waitFor(() => expect(rig.http.match(api + '/cgroups/credit')).toHaveLength(1));
+        }
+      },
+    );
+
     it.each([
       ['was saved: the reward screen opens for it', true],
-      ['was not saved: the keypad starts again empty', false],
-    ])('when a check-in got no answer at all and it %s', async (_, saved) => {
+      ['was not saved: it is kept, and said to be received', false],
+    ])('when a check-in got no answer at all from a backend without keys and it %s', async (_, saved) => {
+      environment.idempotencyKeys = false;
       await open();
       type('5551234567');
       await settle();
@@ -156,8 +202,23 @@ describe('KioskCheckin', () => {
           (modal) => (modal['componentProps'] as { checkin: { id: unknown } }).checkin.id,
         ),
       ).toEqual(saved ? [41] : []);
-      expect(shown()).toBe(saved ? NBSP + '(555) 123-4567' + NBSP : NBSP + NBSP);
+      rig.fixture.detectChanges();
+      expect(rig.page().querySelector('.note') !== null).toBe(!saved);
       expect(rig.loadings.log.filter((step) => step === 'dismiss')).toHaveLength(1);
+    });
+
+    it('when a check-in got no answer at all, asks a backend that takes keys again with the same key', async () => {
+      await open();
+      type('5551234567');
+      await settle();
+      const first = rig.http.expectOne(api + '/cgroups/credit');
+      first.error(new ProgressEvent('error'));
+      await settle();
+      const again = rig.http.expectOne(api + '/cgroups/credit');
+      expect(again.request.headers.get('Idempotency-Key')).toBe(first.request.headers.get('Idempotency-Key'));
+      again.flush(answer);
+      await settle();
+      expect(rig.modals.created).toHaveLength(1);
     });
   });
 });

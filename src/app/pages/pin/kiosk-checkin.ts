@@ -1,9 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { CreateCheckin, CreditGroup } from '../../backend/credit-group';
-import { CheckinCreation } from '../../backend/checkin-creation';
-import { isFailedCheckin } from '../../backend/failed-checkin';
+import { CheckinOutbox, CheckinOutcome } from '../../backend/checkin-outbox';
 import type { CheckinView } from '../../modals/checkin/checkin-view';
 import { DIALOG_NAMES, dialogName } from '../../modals/dialog-name';
 import { DismissResult } from '../../modals/dismiss-result';
@@ -20,6 +19,15 @@ function loadRewardScreen() {
   });
   return rewardScreen;
 }
+
+/** How long the customer sees that a kept check-in was received, unless they tap it away sooner. */
+export const RECEIVED_SHOWN_MS = 6000;
+
+/**
+ * What the kiosk shows instead of the keypad after a check-in the backend could not take now: 'kept' (it
+ * was received and is sent later), 'full' (it could not even be kept), or nothing.
+ */
+export type KioskNote = 'kept' | 'full' | null;
 
 /** One customer's check-in, as the kiosk hands it over on the tenth digit. */
 export interface KioskCheckinRequest {
@@ -38,15 +46,31 @@ export interface KioskCheckinRequest {
  * while it is out, the reward screen with the answer, and the empty keypad after it.
  */
 @Injectable()
-export class KioskCheckin {
-  private readonly checkins = inject(CheckinCreation);
+export class KioskCheckin implements OnDestroy {
+  private readonly outbox = inject(CheckinOutbox);
   private readonly overlays = inject(OverlayControllers);
   private readonly modals = inject(ModalController);
   private running = false;
+  private readonly noteShown = signal<KioskNote>(null);
+  private noteTimer?: ReturnType<typeof setTimeout>;
 
-  /** From the tenth digit until the reward screen has closed. */
+  /** Shown in place of the keypad after a check-in that the backend could not take now. */
+  readonly note = this.noteShown.asReadonly();
+
+  /** From the tenth digit until the reward screen (or the note in its place) has closed. */
   get busy(): boolean {
     return this.running;
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.noteTimer);
+  }
+
+  /** The customer has read the note: the keypad is back for the next one. */
+  closeNote(): void {
+    clearTimeout(this.noteTimer);
+    this.noteShown.set(null);
+    this.running = false;
   }
 
   /** Fetches the reward screen's code before the first check-in needs it. */
@@ -71,11 +95,9 @@ export class KioskCheckin {
       name: '',
       cell: request.cell,
     };
-    // The call goes out first; "Loading..." comes up while it is out.
-    let early: CreditGroup | undefined;
-    const answered = new Promise<CreditGroup>((resolve) =>
-      this.checkins.create(body).subscribe((answer) => resolve((early = answer))),
-    );
+    // The call goes out first (once the check-in is written down); "Loading..." comes up while it is out.
+    let early: CheckinOutcome | undefined;
+    const answered = this.outbox.checkIn(body).then((outcome) => (early = outcome));
     const screen = loadRewardScreen();
     // Made in this same turn when its code was fetched ahead, as the sign-out of a refused call expects
     // to find it; without the code (the network may have gone) the answer still shows.
@@ -103,15 +125,22 @@ export class KioskCheckin {
 
   private async showReward(
     request: KioskCheckinRequest,
-    answer: CreditGroup,
+    outcome: CheckinOutcome,
     screen: ReturnType<typeof loadRewardScreen>,
   ): Promise<void> {
-    if (isFailedCheckin(answer)) {
-      // The frame's notice says what went wrong; the customer starts again on an empty keypad.
+    if (outcome.kind !== 'answered') {
       request.clear();
-      this.running = false;
+      if (outcome.kind === 'refused') {
+        // The frame's notice says what went wrong; the customer starts again on an empty keypad.
+        this.running = false;
+      } else {
+        // No balance, no rewards, nothing to redeem: only that the visit was received (or not).
+        this.noteShown.set(outcome.kind);
+        this.noteTimer = setTimeout(() => this.closeNote(), RECEIVED_SHOWN_MS);
+      }
       return;
     }
+    const answer: CreditGroup = outcome.checkin;
     const branding = request.branding();
     const checkin: CheckinView = {
       id: answer.id,

@@ -23,6 +23,10 @@ import { refreshCircle } from 'ionicons/icons';
 })
 export class KioskHeaderComponent {
   readonly channel = input.required<string>();
+  /** Check-ins kept on this tablet until the backend takes them. */
+  readonly waiting = input(0);
+  /** Kept check-ins that will not be sent: kept over 24 hours, or refused by the backend. */
+  readonly lapsed = input(0);
   readonly refresh = output<void>();
 
   constructor() {

@@ -27,6 +27,7 @@ import { consentText } from './consent-text';
 import { cssUrl } from './css-url';
 import { KioskBranding, kioskBranding } from './kiosk-branding';
 import { KioskCheckin } from './kiosk-checkin';
+import { CheckinOutbox } from '../../backend/checkin-outbox';
 import { KioskHeaderComponent } from './kiosk-header.component';
 import { DELETE_KEY, KEYPAD } from './keypad';
 import { locationName } from './location-name';
@@ -74,6 +75,12 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   private readonly settings = inject(SettingsStore);
   /** From the tenth digit until the reward screen has closed: a hardware keyboard types nothing. */
   private readonly checkin = inject(KioskCheckin);
+  private readonly outbox = inject(CheckinOutbox);
+  /** Shown in place of the keypad after a check-in that the backend could not take now. */
+  protected readonly note = this.checkin.note;
+  /** For staff, in the hidden header: check-ins kept on this tablet, and those that will not be sent. */
+  protected readonly waiting = this.outbox.waiting;
+  protected readonly lapsed = this.outbox.lapsed;
   private readonly vibration = inject(VibrationService);
   private readonly appReload = inject(AppReloadService);
   private readonly users = inject(UserService);
@@ -148,6 +155,11 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
         clear: () => this.cell.set(''),
       });
     }
+  }
+
+  /** The customer taps the note away: the keypad is back. */
+  protected onNoteRead(): void {
+    this.checkin.closeNote();
   }
 
   onRemoveCell(): void {
