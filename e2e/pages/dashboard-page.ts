@@ -12,6 +12,8 @@ export class DashboardPage {
   readonly row = (name: Row) => this.root().locator(`[role=list][aria-label="${name}"]`);
   readonly card = (row: Row, cell: string) =>
     this.row(row).locator('ion-card', { hasText: formatCell(cell) });
+  /** The members' numbers on a row's cards, in the order shown. */
+  readonly cells = (row: Row) => this.row(row).locator('ion-card p b');
   readonly checkinVisit = () => this.root().getByRole('button', { name: 'Check-in Visit' });
   /** The refresh icon in the title: an application reload. */
   readonly refresh = () => this.root().locator('ion-title button[aria-label="Refresh"]');

@@ -9,6 +9,12 @@ export class KioskPage {
     this.root().getByRole('button', { name: key === 'X' ? 'Delete' : key, exact: true });
   readonly consent = () => this.root().getByText('By entering in your phone number you give');
   readonly header = () => this.root().locator('ion-header');
+  /** In place of the keypad, after a check-in the backend could not take now. */
+  readonly received = () =>
+    this.root().getByRole('status').filter({ hasText: 'Your check-in was received.' });
+  readonly receivedOk = () => this.root().getByRole('button', { name: 'OK' });
+  /** The hidden header's count of check-ins kept on this tablet. */
+  readonly waiting = () => this.header().getByText(/waiting to be sent/);
 
   async isShown(): Promise<void> {
     await expect(this.key('5')).toBeVisible();
@@ -19,6 +25,15 @@ export class KioskPage {
     for (const digit of digits) {
       await this.key(digit).dispatchEvent('pointerdown', { isPrimary: true, pointerType: 'touch' });
     }
+  }
+
+  /** The customer is told the check-in was received and that points come shortly; OK brings the keypad back. */
+  async showsReceived(): Promise<void> {
+    await expect(this.received()).toBeVisible();
+    await expect(this.received()).toContainText('Your points will be added to your account shortly.');
+    await expect(this.root().getByText('POINTS')).toHaveCount(0);
+    await this.receivedOk().click();
+    await expect(this.number()).toHaveText(/^\s*$/);
   }
 
   async revealHeader(): Promise<void> {

@@ -1,0 +1,91 @@
+// Check-ins through an outage: what the kiosk cannot send is kept on the tablet and booked exactly once,
+// in order, when the backend answers again; a create whose answer is lost is booked once too.
+import { Route } from '@playwright/test';
+import { backend } from './backend';
+import { runClock } from './clock';
+import { Device, dashboardDevice, expect, kioskDevice, test } from './fixtures';
+import { switchConnection } from './network';
+import { ConnectionAlert } from './pages/connection-alert';
+import { DashboardPage } from './pages/dashboard-page';
+import { formatCell } from './pages/format';
+import { KioskPage } from './pages/kiosk-page';
+import { RewardScreen } from './pages/reward-screen';
+import { BACKEND_URL } from './ports';
+import { untilListening } from './relay';
+
+const LOCATION = '12';
+const CHANNEL = '3';
+const HERE = { localLoyaltyLocation: LOCATION, localChannel: CHANNEL };
+const AVERY = '5550000002'; // 45 points
+const CUSTOMERS = ['5550000101', '5550000102', '5550000103'];
+
+async function cellsBooked(): Promise<string[]> {
+  return (await backend.checkins(LOCATION)).map((checkin) => checkin.cell);
+}
+
+test('backend down for a minute and the kiosk offline: three check-ins kept through a reload, then booked once each, in order, on every dashboard', async ({
+  browser,
+}) => {
+  const dashboards: Device[] = [await dashboardDevice(browser, HERE), await dashboardDevice(browser, HERE)];
+  await untilListening(2);
+  const kiosk = await kioskDevice(browser, HERE);
+  const { page, context } = kiosk;
+  await page.clock.install();
+  await page.goto('/pin');
+  const keypad = new KioskPage(page);
+  await keypad.isShown();
+
+  // The backend goes away: nothing the kiosk sends reaches it.
+  const down = (url: URL) => url.origin === BACKEND_URL;
+  const refuse = (route: Route) => route.abort('connectionrefused');
+  await context.route(down, refuse);
+  await keypad.type(CUSTOMERS[0]);
+  await keypad.showsReceived();
+  // A minute of retries with the backend still down books nothing and loses nothing.
+  await runClock(page, 60_000, { step: 5000 });
+
+  await page.reload();
+  await keypad.isShown();
+  await runClock(page, 10_000, { step: 5000 });
+  // Then the tablet loses its network too.
+  await switchConnection(page, false, 'none');
+  await new ConnectionAlert(page).showsOnceAndClose();
+  for (const cell of CUSTOMERS.slice(1)) {
+    await keypad.type(cell);
+    await keypad.showsReceived();
+  }
+  await keypad.revealHeader();
+  await expect(keypad.waiting()).toHaveText('3 check-ins waiting to be sent');
+  expect(await cellsBooked()).toEqual([]);
+
+  // The backend and the network are back.
+  await context.unroute(down, refuse);
+  await switchConnection(page, true, 'wifi');
+  await expect.poll(cellsBooked).toEqual(CUSTOMERS);
+  for (const { page: staff } of dashboards) {
+    await expect(new DashboardPage(staff).cells('Pending')).toHaveText(CUSTOMERS.map(formatCell));
+  }
+  // A while later nothing more has been booked.
+  await runClock(page, 60_000, { step: 10_000 });
+  expect(await cellsBooked()).toEqual(CUSTOMERS);
+  for (const device of [...dashboards, kiosk]) {
+    await device.context.close();
+  }
+});
+
+test("a create whose answer is lost after it was saved, and Chromium's own resend of it: one visit, and the customer's rewards", async ({
+  browser,
+}) => {
+  const staff = await dashboardDevice(browser, HERE);
+  await untilListening(1);
+  const kiosk = await kioskDevice(browser, HERE);
+  await backend.fault({ path: '/v1/cgroups/credit', method: 'POST', count: 1, dropAfterSave: true });
+
+  await new KioskPage(kiosk.page).type(AVERY);
+  await new RewardScreen(kiosk.page).showsBalance(45);
+  await expect(new DashboardPage(staff.page).cells('Pending')).toHaveText([formatCell(AVERY)]);
+  expect(await cellsBooked()).toEqual([AVERY]);
+  for (const device of [staff, kiosk]) {
+    await device.context.close();
+  }
+});
