@@ -27,12 +27,15 @@ export class KioskPage {
     }
   }
 
-  /** The customer is told the check-in was received and that points come shortly; OK brings the keypad back. */
+  /**
+   * The customer is told the check-in was received and that points come shortly, with nothing to redeem;
+   * then the keypad is back, empty, for the next one.
+   */
   async showsReceived(): Promise<void> {
     await expect(this.received()).toBeVisible();
     await expect(this.received()).toContainText('Your points will be added to your account shortly.');
-    await expect(this.root().getByText('POINTS')).toHaveCount(0);
-    await this.receivedOk().click();
+    await expect(this.page.locator('ion-modal')).toHaveCount(0);
+    await expect(this.received()).toHaveCount(0);
     await expect(this.number()).toHaveText(/^\s*$/);
   }
 
