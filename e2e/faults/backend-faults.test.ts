@@ -6,10 +6,12 @@ import { Notices, loadingOverlay } from '../pages/notice';
 import { RewardScreen } from '../pages/reward-screen';
 import { VisitEditor } from '../pages/visit-editor';
 import { untilListening } from '../relay';
+import { runClock } from '../clock';
 import { Call, FAULTS, SLOW_ANSWER_MS } from './rest-faults';
 
 // Seeded at location 12: 45 points, deals of 10 and 40 within reach.
 const AVERY = '5550000002';
+const JORDAN = '5550000003'; // 5 points
 const LOCATION = '12';
 const CHANNEL = '3';
 const HERE = { localLoyaltyLocation: LOCATION, localChannel: CHANNEL };
@@ -40,7 +42,7 @@ test.describe('the kiosk check-in under backend faults', () => {
     await kiosk.context.close();
   });
 
-  for (const fault of FAULTS) {
+  for (const fault of FAULTS.filter((fault) => fault.refusal)) {
     test(`${fault.name}: the notice, an empty keypad that takes the next number, one check-in`, async () => {
       const { page, context } = kiosk;
       const keypad = new KioskPage(page);
@@ -64,6 +66,36 @@ test.describe('the kiosk check-in under backend faults', () => {
       await keypad.type(AVERY);
       await reward.showsBalance(45);
       expect((await checkinsOf(AVERY)).map((checkin) => checkin.status)).toEqual([1]);
+    });
+  }
+
+  for (const fault of FAULTS.filter((fault) => !fault.refusal)) {
+    test(`${fault.name}: no notice, the check-in received and kept, booked once when the backend answers, and the keypad takes the next number`, async () => {
+      const { page, context } = kiosk;
+      const keypad = new KioskPage(page);
+      const reward = new RewardScreen(page);
+      await page.goto('/pin');
+      await keypad.isShown();
+
+      const disarm = await fault.arm(context, CREATE);
+      try {
+        await keypad.type(AVERY);
+        await fault.wait?.(page);
+        await expect(keypad.received()).toBeVisible();
+      } finally {
+        await disarm();
+      }
+      await expect(new Notices(page).toasts()).toHaveCount(0);
+      await keypad.showsReceived();
+      // Sent again on the tablet's own timer, now that the backend answers.
+      const booked = async () => (await checkinsOf(AVERY)).length > 0;
+      await runClock(page, 60_000, { step: 1000, until: booked });
+      expect((await checkinsOf(AVERY)).map((checkin) => checkin.status)).toEqual([1]);
+
+      await keypad.type(JORDAN);
+      await reward.showsBalance(5);
+      await runClock(page, 30_000, { step: 5000 });
+      expect(await checkinsOf(AVERY)).toHaveLength(1);
     });
   }
 

@@ -7,13 +7,12 @@ import { ConnectionAlert } from '../pages/connection-alert';
 import { DashboardPage } from '../pages/dashboard-page';
 import { KioskPage } from '../pages/kiosk-page';
 import { LoginScreen } from '../pages/login-screen';
-import { Notices } from '../pages/notice';
 import { RewardScreen } from '../pages/reward-screen';
 import { SideMenu } from '../pages/side-menu';
 import { VisitEditor } from '../pages/visit-editor';
-import { sorry } from './rest-faults';
 
 const AVERY = '5550000002'; // 45 points
+const OFFLINE_CUSTOMER = '5550000001';
 const HERE = { localLoyaltyLocation: '12', localChannel: '3' };
 
 /** One of the two screens a tablet stands on all day, and what proves it works. */
@@ -39,10 +38,10 @@ const SCREENS: Screen[] = [
       await new KioskPage(page).isShown();
     },
     async whileOffline(page) {
+      // Kept on the tablet, and booked once the network is back.
       const keypad = new KioskPage(page);
-      await keypad.type(AVERY);
-      await new Notices(page).showsOnly(sorry('CreditService'));
-      await expect(keypad.number()).toHaveText(/^\s*$/);
+      await keypad.type(OFFLINE_CUSTOMER);
+      await keypad.showsReceived();
     },
     async checkIn(page) {
       await new KioskPage(page).type(AVERY);
@@ -127,8 +126,9 @@ test.describe('the network lost and back', () => {
         await screen.isShown(page);
         await screen.checkIn(page);
         await new RewardScreen(page).showsBalance(45);
-        const checkins = (await backend.checkins(HERE.localLoyaltyLocation)).filter((c) => c.cell === AVERY);
-        expect(checkins).toHaveLength(1);
+        const checkins = await backend.checkins(HERE.localLoyaltyLocation);
+        expect(checkins.filter((c) => c.cell === AVERY)).toHaveLength(1);
+        expect(checkins.filter((c) => c.cell === OFFLINE_CUSTOMER)).toHaveLength(screen.whileOffline ? 1 : 0);
 
         await switchConnection(page, false);
         await alert.showsOnceAndClose();

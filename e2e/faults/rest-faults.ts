@@ -13,6 +13,8 @@ export interface Call {
 export interface RestFault {
   name: string;
   notice: NoticeText;
+  /** The backend refuses the call: sent again it would be refused again, so nothing is kept to resend. */
+  refusal?: boolean;
   /** Makes the next such call fail; the returned function takes the fault away again. */
   arm(context: BrowserContext, call: Call): Promise<() => Promise<void>>;
   /** What must pass on the page, once the call is out, before it fails; nothing for most faults. */
@@ -29,10 +31,16 @@ export const sorry = (label: string): NoticeText => ({
 const backendSays = (msg: string): NoticeText => ({ header: 'Error', message: msg });
 
 /** A fault the backend stand-in injects itself, for the next call of the route. */
-function injected(name: string, fault: Record<string, unknown>, notice: NoticeText): RestFault {
+function injected(
+  name: string,
+  fault: Record<string, unknown>,
+  notice: NoticeText,
+  refusal = false,
+): RestFault {
   return {
     name,
     notice,
+    refusal,
     async arm(_context, { method, path }) {
       await backend.fault({ path, method, count: 1, ...fault });
       return () => backend.clearFaults();
@@ -92,6 +100,7 @@ export const FAULTS: RestFault[] = [
     'a 403 with a message',
     { status: 403, body: { msg: 'Location not on this account' } },
     backendSays('Location not on this account'),
+    true,
   ),
   injected('an HTML error page', { html: true }, sorry('CreditService')),
   injected('a body that is not JSON', { invalidJson: true }, sorry('CreditService')),
