@@ -6,7 +6,14 @@ import { TimeoutError } from 'rxjs';
 import { FakeToasts } from '../../testing/fake-toasts';
 import { provideTestStores } from '../../testing/memory-storage';
 import { environment } from '../store/environment';
-import { CheckinCreation, LOST_ANSWER_WINDOW_MS, lostCheckin } from './checkin-creation';
+import { BackendClock } from './backend-clock';
+import {
+  CHECKIN_TIME_LIMIT_MS,
+  CheckinCreation,
+  LOST_ANSWER_WINDOW_MS,
+  lostCheckin,
+  savedCheckin,
+} from './checkin-creation';
 import { CreateCheckin, CreditGroup } from './credit-group';
 import { isNoAnswer } from './no-answer';
 import { provideTestBackend } from '../../testing/test-backend';
@@ -114,6 +121,66 @@ describe('CheckinCreation', () => {
       expect(toasts.shown).toHaveLength(1);
     },
   );
+});
+
+describe('CheckinCreation within the time one check-in may take', () => {
+  let http: HttpTestingController;
+  let creation: CheckinCreation;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideTestBackend(),
+        provideTestStores({}, 'tok'),
+        { provide: ToastController, useValue: new FakeToasts() },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    creation = TestBed.inject(CheckinCreation);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    http.verify();
+  });
+
+  it.each([
+    ['after the time limit: no look-up at all', CHECKIN_TIME_LIMIT_MS, 0],
+    ['10 s in: the look-up gets what is left, 5 s', 10_000, 5_000],
+  ])('a create without an answer %s', async (_, failsAt, lookUpFor) => {
+    const got: CreditGroup[] = [];
+    const startedAt = Date.now();
+    creation.create({ ...sent }, { startedAt }).subscribe((result) => got.push(result));
+    const create = http.expectOne(api + '/cgroups/credit');
+    await vi.advanceTimersByTimeAsync(failsAt);
+    if (!create.cancelled) {
+      create.error(new ProgressEvent('error'));
+    }
+    const lookUps = http.match((r) => r.url.startsWith(api + '/cgroups?'));
+    expect(lookUps).toHaveLength(lookUpFor > 0 ? 1 : 0);
+    await vi.advanceTimersByTimeAsync(lookUpFor);
+    // Given up on at the limit, whatever was still out.
+    expect(got).toEqual([sent]);
+    expect(Date.now() - startedAt).toBe(CHECKIN_TIME_LIMIT_MS);
+  });
+});
+
+describe("savedCheckin by the backend's clock", () => {
+  it('finds the lost check-in of a tablet whose clock is 5 minutes behind, once the clock has been learnt', () => {
+    const clock = new BackendClock();
+    const behind = 5 * 60_000;
+    const deviceNow = NOW - behind;
+    const list = [listed(5, 3000)];
+    expect(savedCheckin(list, sent, deviceNow, deviceNow)).toBeUndefined();
+    // An earlier check-in of this tablet, stamped by the backend at NOW - 60 s, while the tablet read NOW - 60 s - behind.
+    clock.learn(new Date(NOW - 60_000).toISOString().slice(0, 19), deviceNow - 60_000, deviceNow - 60_000);
+    expect(savedCheckin(list, sent, clock.toBackend(deviceNow), clock.toBackend(deviceNow))?.id).toBe(5);
+  });
+
+  it('takes a list stamped ahead of this tablet as the backend clock having got there', () => {
+    const clock = new BackendClock();
+    clock.reached(new Date(NOW).toISOString().slice(0, 19), NOW - 10 * 60_000);
+    expect(clock.toBackend(NOW - 10 * 60_000)).toBe(NOW);
+  });
 });
 
 describe('isNoAnswer', () => {
