@@ -22,6 +22,7 @@ import { renderChart } from './lib/chart.mjs';
 import { setCompileHints } from '../scripts/compile-hints.mjs';
 import { compressTree } from '../scripts/compress.mjs';
 import { measureCheckin, KIOSK_SETTINGS } from './lib/checkin.mjs';
+import { measureOutbox } from './lib/outbox.mjs';
 import { measureColdStart, measureNewDevice, measureRestart } from './lib/cold-start.mjs';
 import { measureDashboard } from './lib/dashboard.mjs';
 import { measureLiveSync } from './lib/live-sync.mjs';
@@ -31,7 +32,7 @@ import { printTable } from './lib/report.mjs';
 import { startServers } from './lib/servers.mjs';
 import { median, ratio, round, summary } from './lib/stats.mjs';
 
-const PHASES = ['cold', 'restart', 'newdevice', 'checkin', 'sync', 'dashboard', 'longrun'];
+const PHASES = ['cold', 'restart', 'newdevice', 'checkin', 'outbox', 'sync', 'dashboard', 'longrun'];
 
 /** Heap, nodes or listeners this much above cycle 0's at the end of the long run is flagged. */
 const GROWTH_LIMIT = 1.05;
@@ -57,10 +58,20 @@ const { values } = parseArgs({
 });
 
 const COUNTS = values.quick
-  ? { coldRuns: 3, checkins: 5, syncs: 5, sizes: [10, 50], repeats: 1, editorRepeats: 2, cycles: 20 }
+  ? {
+      coldRuns: 3,
+      checkins: 5,
+      kept: 20,
+      syncs: 5,
+      sizes: [10, 50],
+      repeats: 1,
+      editorRepeats: 2,
+      cycles: 20,
+    }
   : {
       coldRuns: 11,
       checkins: 50,
+      kept: 500,
       syncs: 50,
       sizes: [10, 100, 1000],
       repeats: 3,
@@ -141,6 +152,7 @@ async function main() {
     restart: undefined,
     newDevice: undefined,
     checkin: undefined,
+    outbox: undefined,
     liveSync: undefined,
     dashboard: undefined,
     longRun: undefined,
@@ -265,6 +277,10 @@ async function main() {
         afterAnswer: summary(samples.map((s) => s.afterAnswerMs)),
         samples,
       };
+    });
+
+    await phase('outbox', async () => {
+      result.outbox = await measureOutbox(browser, { appUrl: servers.appUrl, count: COUNTS.kept, log });
     });
 
     await phase('sync', async () => {

@@ -3,13 +3,14 @@
 import { Route } from '@playwright/test';
 import { backend } from './backend';
 import { runClock } from './clock';
-import { Device, dashboardDevice, expect, kioskDevice, test } from './fixtures';
+import { Device, clockedDashboardDevice, dashboardDevice, expect, kioskDevice, test } from './fixtures';
 import { switchConnection } from './network';
 import { ConnectionAlert } from './pages/connection-alert';
 import { DashboardPage } from './pages/dashboard-page';
 import { formatCell } from './pages/format';
 import { KioskPage } from './pages/kiosk-page';
 import { RewardScreen } from './pages/reward-screen';
+import { StaffPad } from './pages/staff-pad';
 import { BACKEND_URL } from './ports';
 import { untilListening } from './relay';
 
@@ -86,6 +87,35 @@ test("a create whose answer is lost after it was saved, and Chromium's own resen
   await expect(new DashboardPage(staff.page).cells('Pending')).toHaveText([formatCell(AVERY)]);
   expect(await cellsBooked()).toEqual([AVERY]);
   for (const device of [staff, kiosk]) {
+    await device.context.close();
+  }
+});
+
+test('the staff pad keeps a check-in the backend cannot take, tells staff so, and every dashboard lists it once it is sent', async ({
+  browser,
+}) => {
+  const staff = await clockedDashboardDevice(browser, HERE);
+  const other = await dashboardDevice(browser, HERE);
+  await untilListening(2);
+  const down = (url: URL) => url.origin === BACKEND_URL;
+  const refuse = (route: Route) => route.abort('connectionrefused');
+  await staff.context.route(down, refuse);
+
+  await new DashboardPage(staff.page).checkinVisit().click();
+  const pad = new StaffPad(staff.page);
+  await pad.type(CUSTOMERS[0]);
+  await expect(pad.kept()).toBeVisible();
+  await expect(pad.number()).toHaveText('');
+  expect(await cellsBooked()).toEqual([]);
+
+  await staff.context.unroute(down, refuse);
+  const booked = async () => (await cellsBooked()).length > 0;
+  await runClock(staff.page, 60_000, { step: 1000, until: booked });
+  expect(await cellsBooked()).toEqual([CUSTOMERS[0]]);
+  for (const { page } of [other, staff]) {
+    await expect(new DashboardPage(page).cells('Pending')).toHaveText([formatCell(CUSTOMERS[0])]);
+  }
+  for (const device of [staff, other]) {
     await device.context.close();
   }
 });

@@ -7,8 +7,18 @@ const x = (value) => (value === undefined ? '–' : `${value.toFixed(2)}x`);
 export function printTable(result) {
   const rows = [];
   const add = (figure, value, detail = '') => rows.push([figure, value, detail]);
-  const { initialJs, transferred, coldStart, restart, newDevice, checkin, liveSync, dashboard, longRun } =
-    result;
+  const {
+    initialJs,
+    transferred,
+    coldStart,
+    restart,
+    newDevice,
+    checkin,
+    outbox,
+    liveSync,
+    dashboard,
+    longRun,
+  } = result;
   const range = (figure) => (figure?.spread ? `, ${ms(figure.spread.min)}–${ms(figure.spread.max)}` : '');
   if (initialJs) {
     add(
@@ -59,6 +69,18 @@ export function printTable(result) {
       'New device to login (no worker), app / baseline',
       x(newDevice.baselineRatio),
       `median ${ms(newDevice.withoutWorker.median)} / ${ms(newDevice.baseline.median)}`,
+    );
+  }
+  if (outbox) {
+    add(
+      'Kept check-ins sent after an outage',
+      `${outbox.perSecond.toFixed(1)} /s`,
+      `${outbox.count} in ${outbox.seconds.toFixed(1)} s, ${outbox.booked} booked once`,
+    );
+    add(
+      '  storage per kept check-in',
+      `${outbox.bytesPerCheckin.toFixed(0)} B`,
+      `${kb(outbox.storedBytes)} for ${outbox.count}`,
     );
   }
   if (checkin) {

@@ -7,6 +7,8 @@ export class StaffPad {
   readonly root = () => this.page.locator('ion-modal app-pin');
   readonly heading = () => this.root().getByRole('heading', { name: 'Check-in Visit' });
   readonly number = () => this.root().getByRole('status', { name: 'Mobile number' });
+  /** What the pad tells staff of a check-in the backend could not take now. */
+  readonly kept = () => this.root().getByText('Check-in kept on this tablet');
   readonly key = (key: string) =>
     this.root().getByRole('button', { name: key === 'X' ? 'Delete' : key, exact: true });
 
