@@ -119,3 +119,27 @@ test('the staff pad keeps a check-in the backend cannot take, tells staff so, an
     await device.context.close();
   }
 });
+
+test('a kiosk closed right after the tenth digit: its check-in is sent again with its key at the next start, and every dashboard lists it once', async ({
+  browser,
+}) => {
+  const staff = await dashboardDevice(browser, HERE);
+  await untilListening(1);
+  const kiosk = await kioskDevice(browser, HERE);
+  await backend.fault({ path: '/v1/cgroups/credit', method: 'POST', count: 1, delayMs: 2000 });
+  const reached = kiosk.page.waitForRequest((request) => request.url().endsWith('/v1/cgroups/credit'));
+  await new KioskPage(kiosk.page).type(CUSTOMERS[0]);
+  await reached;
+  await kiosk.page.close();
+  // The backend books it all the same; nobody announced it.
+  await expect.poll(cellsBooked).toEqual([CUSTOMERS[0]]);
+
+  const page = await kiosk.context.newPage();
+  await page.goto('/pin');
+  await new KioskPage(page).isShown();
+  await expect(new DashboardPage(staff.page).cells('Pending')).toHaveText([formatCell(CUSTOMERS[0])]);
+  expect(await cellsBooked()).toEqual([CUSTOMERS[0]]);
+  for (const device of [staff, kiosk]) {
+    await device.context.close();
+  }
+});

@@ -192,6 +192,26 @@ describe('CheckinOutbox', () => {
     expect(tablet.kept()).toEqual([]);
   });
 
+  it('shows the visit a kept check-in became when its number is typed again soon after, booking no second one', async () => {
+    tablet.online = false;
+    await tablet.outbox.checkIn(body('5550000001'));
+    tablet.online = true;
+    const sending = tablet.outbox.sendNow();
+    (await tablet.create()).flush({ id: 41, cell: '5550000001' });
+    await sending;
+    const again = tablet.outbox.checkIn(body('5550000001'));
+    (await tablet.next(api + '/cgroups/credit?location_id=12&id=41&cell=5550000001')).flush({
+      id: 41,
+      cell: '5550000001',
+      currentPoints: 9,
+    });
+    expect(await again).toEqual({
+      kind: 'answered',
+      checkin: { id: 41, cell: '5550000001', currentPoints: 9 },
+    });
+    tablet.http.expectNone(CREATE);
+  });
+
   it('sends at the next start, with its key, a check-in whose call was out when the app closed', async () => {
     void tablet.outbox.checkIn(body('5550000001'));
     const lost = await tablet.create();

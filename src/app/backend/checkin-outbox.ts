@@ -89,6 +89,11 @@ export class CheckinOutbox {
   /** Calls out right now, by key: a kept check-in goes out once at a time. */
   private readonly out = signal<ReadonlySet<string>>(new Set());
   private readonly sentHandlers: ((sent: SentCheckin) => void)[] = [];
+  /**
+   * Kept check-ins sent lately, by number, location and channel: the customer was told "received", so the
+   * same number typed again soon after is that visit, not a second one.
+   */
+  private readonly settled = new Map<string, { cgid: Id; at: number }>();
   private draining?: Promise<void>;
   private retryTimer?: ReturnType<typeof setTimeout>;
   private retryMs = RETRY_FIRST_MS;
@@ -128,11 +133,20 @@ export class CheckinOutbox {
   /**
    * Checks a member in from a tap. The check-in is written down before its call goes out; it stays kept
    * when the call fails without the backend refusing it (no answer, the time limit, a 5xx, the device
-   * offline). The same number typed again while its check-in is kept sends that one, not a second.
+   * offline). The same number typed again while its check-in is kept sends that one, not a second; typed
+   * again soon after its kept check-in was sent, it shows that visit.
    */
   async checkIn(body: CreateCheckin): Promise<CheckinOutcome> {
     const startedAt = Date.now();
     this.expire(startedAt);
+    const settled = this.settledLately(body, startedAt);
+    if (settled !== undefined) {
+      const visit = await firstValueFrom(
+        this.credits.getCreditGroup(body.location_id, settled, body.cell, 'quiet'),
+      );
+      // Booked already, so never a second one: without its rewards to hand, it was received all the same.
+      return visit && !isFailedCheckin(visit) ? { kind: 'answered', checkin: visit } : { kind: 'kept' };
+    }
     const earlier = this.sameNumber(body, startedAt);
     if (earlier && this.out().has(earlier.key)) {
       return { kind: 'kept' };
@@ -266,6 +280,7 @@ export class CheckinOutbox {
   }
 
   private announce(entry: KeptCheckin, cgid: Id): void {
+    this.settled.set(numberKey(entry.body), { cgid, at: Date.now() });
     const sent: SentCheckin = {
       locationId: entry.body.location_id,
       channel: entry.body.channel,
@@ -292,6 +307,12 @@ export class CheckinOutbox {
       this.retryTimer = undefined;
       void this.sendNow();
     }, wait);
+  }
+
+  /** The visit a kept check-in of this number became, when it was sent this soon before. */
+  private settledLately(body: CreateCheckin, now: number): Id | undefined {
+    const settled = this.settled.get(numberKey(body));
+    return settled && now - settled.at <= SAME_NUMBER_MS ? settled.cgid : undefined;
   }
 
   private sameNumber(body: CreateCheckin, now: number): KeptCheckin | undefined {
@@ -376,6 +397,10 @@ export class CheckinOutbox {
       return [];
     }
   }
+}
+
+function numberKey(body: CreateCheckin): string {
+  return [body.location_id, body.channel, body.cell].map((part) => String(part).trim()).join(' ');
 }
 
 function isKept(value: unknown): value is KeptCheckin {
