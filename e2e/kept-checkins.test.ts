@@ -126,11 +126,21 @@ test('a kiosk closed right after the tenth digit: its check-in is sent again wit
   const staff = await dashboardDevice(browser, HERE);
   await untilListening(1);
   const kiosk = await kioskDevice(browser, HERE);
-  await backend.fault({ path: '/v1/cgroups/credit', method: 'POST', count: 1, delayMs: 2000 });
-  const reached = kiosk.page.waitForRequest((request) => request.url().endsWith('/v1/cgroups/credit'));
+  // The call reaches the backend, which books it; the app is closed before the answer gets back.
+  const create = (url: URL) => url.href === BACKEND_URL + '/v1/cgroups/credit';
+  let closed: Promise<void> | undefined;
+  const closeOnAnswer = async (route: Route) => {
+    if (route.request().method() !== 'POST') {
+      return route.fallback();
+    }
+    await route.fetch();
+    closed = kiosk.page.close();
+  };
+  await kiosk.context.route(create, closeOnAnswer);
   await new KioskPage(kiosk.page).type(CUSTOMERS[0]);
-  await reached;
-  await kiosk.page.close();
+  await expect.poll(() => closed !== undefined).toBe(true);
+  await closed;
+  await kiosk.context.unroute(create, closeOnAnswer);
   // The backend books it all the same; nobody announced it.
   await expect.poll(cellsBooked).toEqual([CUSTOMERS[0]]);
 
