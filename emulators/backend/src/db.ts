@@ -64,8 +64,9 @@ CREATE UNIQUE INDEX ledger_one_earn_per_visit ON ledger (checkin_id) WHERE kind 
 -- The first answer of each write sent with an Idempotency-Key, per account; written in the transaction
 -- of the write itself. \`created_at\` is in epoch milliseconds. No foreign key, as for tokens.
 CREATE TABLE idempotency_keys (
-  staff_id INTEGER NOT NULL, key TEXT NOT NULL, fingerprint TEXT NOT NULL, status INTEGER NOT NULL,
-  body TEXT NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (staff_id, key));
+  staff_id INTEGER NOT NULL, key TEXT NOT NULL, route TEXT NOT NULL, fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL, body TEXT NOT NULL, created_at INTEGER NOT NULL,
+  replays INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (staff_id, key));
 CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
 `;
 

@@ -36,9 +36,11 @@ function canonical(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
+const routeOf = (request: FastifyRequest) => `${request.method} ${request.routeOptions.url}`;
+
 function fingerprintOf(request: FastifyRequest): string {
   return createHash('sha256')
-    .update(`${request.method} ${request.routeOptions.url}\n${canonical(request.body)}`)
+    .update(`${routeOf(request)}\n${canonical(request.body)}`)
     .digest('base64url');
 }
 
@@ -75,7 +77,10 @@ export function createIdempotency(
       if (known !== undefined && known !== fingerprint) {
         throw unprocessable('This Idempotency-Key was already used for another request: make a new key');
       }
-      if (earlier) return reply.code(earlier.status).type(JSON_TYPE).send(earlier.body);
+      if (earlier) {
+        kept.replayed(staffId, key);
+        return reply.code(earlier.status).type(JSON_TYPE).send(earlier.body);
+      }
       if (under !== undefined) {
         throw conflict('A request with this Idempotency-Key is still being carried out: try again shortly');
       }
@@ -83,8 +88,8 @@ export function createIdempotency(
       running.set(slot, fingerprint);
       try {
         await pause?.(request);
-        const keep = (answer: Omit<KeptAnswer, 'fingerprint'>) =>
-          kept.save(staffId, key, { fingerprint, ...answer }, clock().getTime());
+        const keep = (answer: Pick<KeptAnswer, 'status' | 'body'>) =>
+          kept.save(staffId, key, { route: routeOf(request), fingerprint, ...answer }, clock().getTime());
         let body: string;
         try {
           body = db.transaction(() => {

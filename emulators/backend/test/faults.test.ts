@@ -14,6 +14,7 @@ describe('fault injection', () => {
     ['POST', '/__admin/reset'],
     ['GET', '/__admin/ledger?cell=5550000002'],
     ['POST', '/__admin/checkins/bulk'],
+    ['GET', '/__admin/keys'],
   ])('is unreachable unless enabled: %s %s', async (method, url) => {
     t = await startApp();
     const r = await t.app.inject({
@@ -161,6 +162,15 @@ describe('fault injection', () => {
       expect(resent.status).toBe(200);
       expect(await resent.json()).toMatchObject(answer(id));
       expect(await bookings()).toEqual(booked);
+      expect((await t.app.inject({ url: '/__admin/keys' })).json()).toEqual([
+        {
+          key: 'f47ac10b-58cc-4372-a567-0e02b2c3d479',
+          route: `POST ${path}`,
+          status: 200,
+          created_at: expect.any(Number),
+          replays: 1,
+        },
+      ]);
     },
   );
 

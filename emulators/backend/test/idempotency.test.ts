@@ -61,11 +61,13 @@ describe('writes with an Idempotency-Key', () => {
       const body = bodyFor((await checkIn(t, CELLS.avery)).json.id);
       const first = await post(url, body);
       expect(first.status).toBe(200);
-      const after = snapshot(t.app);
+      // Only the count of replays moves.
+      const after = snapshot(t.app, ['idempotency_keys']);
       t.setNow('2026-12-23T21:05:00Z');
       expect(await post(url, body)).toEqual(first);
       expect(await post(url, body)).toEqual(first);
-      expect(snapshot(t.app)).toBe(after);
+      expect(snapshot(t.app, ['idempotency_keys'])).toBe(after);
+      expect(t.app.repos.idempotency.list()).toMatchObject([{ key: KEY, status: 200, replays: 2 }]);
     },
   );
 

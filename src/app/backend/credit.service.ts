@@ -1,7 +1,7 @@
+import { HttpHeaders } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable, catchError } from 'rxjs';
 import { BaseService } from './base.service';
-import { checkedAnswer } from './checked-answer';
 import { Notice } from './http-error-handler';
 import { Credit } from './credit';
 import { CheckinBody, CreditGroup, Id } from './credit-group';
@@ -32,8 +32,8 @@ export class CreditService extends BaseService {
       ['eid', employeeId],
     ]);
     return this.http
-      .get<CreditGroup[]>(address, this.httpOptions)
-      .pipe(checkedAnswer(), catchError(this.handleError<CreditGroup[] | null>(null, notice)));
+      .get<CreditGroup[]>(address)
+      .pipe(catchError(this.handleError<CreditGroup[] | null>(null, notice)));
   }
 
   /**
@@ -41,10 +41,10 @@ export class CreditService extends BaseService {
    * action's idempotency key, the same on every resend of it.
    */
   upsertCreditGroup(body: CheckinBody, { key, notice }: WriteOptions = {}): Observable<CreditGroup> {
-    const headers = withIdempotencyKey(this.httpOptions.headers, key);
+    const headers = withIdempotencyKey(new HttpHeaders(), key);
     return this.http
-      .post<CreditGroup>(this.url('/cgroups/credit'), body, { ...this.httpOptions, headers })
-      .pipe(checkedAnswer(), catchError(this.handleError<CreditGroup>(body, notice)));
+      .post<CreditGroup>(this.url('/cgroups/credit'), body, { headers })
+      .pipe(catchError(this.handleError<CreditGroup>(body, notice)));
   }
 
   /** One check-in with the member's balance and rewards; null after a failure. */
@@ -60,14 +60,14 @@ export class CreditService extends BaseService {
       ['cell', cell],
     ]);
     return this.http
-      .get<CreditGroup>(address, this.httpOptions)
-      .pipe(checkedAnswer(), catchError(this.handleError<CreditGroup | null>(null, notice)));
+      .get<CreditGroup>(address)
+      .pipe(catchError(this.handleError<CreditGroup | null>(null, notice)));
   }
 
   /** Posts a redemption; the answer is not read. */
   upsertCredit(body: Credit): Observable<unknown> {
     return this.http
-      .post(this.url('/credits/credit'), body, this.httpOptions)
-      .pipe(checkedAnswer(), catchError(this.handleError<unknown>(body)));
+      .post(this.url('/credits/credit'), body)
+      .pipe(catchError(this.handleError<unknown>(body)));
   }
 }

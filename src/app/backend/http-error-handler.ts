@@ -2,6 +2,7 @@ import { HttpErrorResponse, HttpStatusCode } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, of } from 'rxjs';
 import { TokenVault } from '../store/token-vault';
+import { tokenSentWith } from './auth-header';
 import { BackendNotices } from './backend-notices';
 import { failureKind, markFailure } from './no-answer';
 
@@ -34,9 +35,8 @@ export class HttpErrorHandler {
 
   createHandleError(label: string, unauthorized: Unauthorized = 'ends-sign-in'): HandleError {
     return <T>(fallback: T, notice: Notice = 'notice'): FailureHandler<T> => {
-      // Made as the request is built, so this is the token the request carries.
-      const sentWith = this.vault.token();
       return (error: unknown) => {
+        const sentWith = tokenSentWith(error);
         const signedOut = unauthorized === 'ends-sign-in' && !!sentWith && isUnauthorized(error);
         const kind = failureKind(error, signedOut);
         if (signedOut) {

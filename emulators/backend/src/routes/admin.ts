@@ -64,6 +64,9 @@ export default async function adminRoutes(app: FastifyInstance, { faults }: { fa
     async (request) => ledger.entriesForCell(request.query.cell),
   );
 
+  // The answers kept for Idempotency-Keys, with how often each was given again.
+  app.get('/keys', async () => app.repos.idempotency.list());
+
   app.get<{ Querystring: { location_id: string } }>(
     '/checkins',
     { schema: { querystring: query(['location_id'], { location_id: idQuery }) } },
