@@ -85,6 +85,18 @@ describe('CheckinCreation', () => {
     expect(got).toEqual([{ id: 41, currentPoints: 5 }]);
   });
 
+  it('with a key asks once more with it, and when that is dropped too looks the check-in up', () => {
+    const got: CreditGroup[] = [];
+    creation.create({ ...sent }, { key: 'k-1' }).subscribe((result) => got.push(result));
+    dropCreate();
+    const again = http.expectOne({ method: 'POST', url: api + '/cgroups/credit' });
+    expect(again.request.headers.get('Idempotency-Key')).toBe('k-1');
+    again.error(new ProgressEvent('error'));
+    list().flush([stampNow(listed(41, 0))]);
+    single(41).flush({ id: 41, cell: CELL, currentPoints: 7 });
+    expect(got).toEqual([{ id: 41, cell: CELL, currentPoints: 7 }]);
+  });
+
   it('after an error answer hands back the request without looking for it', () => {
     const got = results();
     http.expectOne(api + '/cgroups/credit').flush({ msg: 'No' }, { status: 409, statusText: 'Conflict' });

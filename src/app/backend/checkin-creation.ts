@@ -33,8 +33,9 @@ export interface CreateOptions {
  * Creates check-ins for the kiosk and the staff pad. A create whose answer never came may still have been
  * saved; typed again it would leave the visit twice. So after such a failure, within the time the tap has
  * left, a backend that takes idempotency keys is asked again with the same key (it answers as it did the
- * first time), and any other has its day's check-ins read once: a pending one of that number and channel
- * stamped while the call was out is carried on with as if its answer had come.
+ * first time); when that fails too, or the backend takes no keys, the day's check-ins are read once: a
+ * pending one of that number and channel stamped while the call was out is carried on with as if its
+ * answer had come.
  */
 @Injectable({ providedIn: 'root' })
 export class CheckinCreation {
@@ -58,10 +59,13 @@ export class CheckinCreation {
         if (!isFailedCheckin(answer) || !failedWithoutAnswer(answer) || left < FOLLOW_UP_MIN_MS) {
           return of(answer);
         }
+        const lookUp = () => this.findSaved(body, sentAt, Date.now());
+        // Asked again with its key, the backend answers as it did; a path to it that still drops the
+        // create may yet carry the day's list.
         const followUp =
           key && idempotencyKeysAccepted()
-            ? this.askAgain(body, key)
-            : this.findSaved(body, sentAt, Date.now());
+            ? this.askAgain(body, key).pipe(switchMap((found) => (found ? of(found) : lookUp())))
+            : lookUp();
         return followUp.pipe(
           timeout({ first: left }),
           catchError(() => of(undefined)),

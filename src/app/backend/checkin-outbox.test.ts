@@ -142,13 +142,14 @@ describe('CheckinOutbox', () => {
     // A 504 got no answer from the backend: it is asked once more, with the same key.
     for (const again of tablet.http.match(CREATE)) {
       fail(again);
+      (await tablet.next((r) => r.url.startsWith(api + '/cgroups?'))).flush([]);
     }
     expect((await outcome).kind).toBe(kind);
     expect(tablet.kept()).toHaveLength(kind === 'kept' ? 1 : 0);
     expect(tablet.toasts.shown).toHaveLength(kind === 'refused' ? 1 : 0);
   });
 
-  it('asks again with the same key once when a create got no answer, and keeps it when that fails too', async () => {
+  it('asks again with the same key once when a create got no answer, then looks it up, and keeps it when neither finds it', async () => {
     const outcome = tablet.outbox.checkIn(body('5550000001'));
     const first = await tablet.create();
     const key = first.request.headers.get(IDEMPOTENCY_KEY_HEADER);
@@ -156,6 +157,8 @@ describe('CheckinOutbox', () => {
     const again = await tablet.create();
     expect(again.request.headers.get(IDEMPOTENCY_KEY_HEADER)).toBe(key);
     again.error(new ProgressEvent('error'));
+    // Then the day's list, where it is not found.
+    (await tablet.next((r) => r.url.startsWith(api + '/cgroups?'))).flush([]);
     expect(await outcome).toEqual({ kind: 'kept' });
     expect(tablet.kept().map((entry) => entry.key)).toEqual([key]);
   });
