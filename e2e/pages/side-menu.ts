@@ -24,6 +24,13 @@ export class SideMenu {
 
   async choose(title: string): Promise<void> {
     await this.open();
+    // A tap while the menu is still sliding in is dropped, and the menu then stays open: the menu says it
+    // is open only once its animation has ended.
+    await expect
+      .poll(() =>
+        this.menu().evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+      )
+      .toBe(true);
     await this.entry(title).click();
   }
 }
