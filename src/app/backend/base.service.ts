@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { environment } from '../store/environment';
+import { DeploymentSettings } from '../store/deployment-settings';
 import { EventBus } from '../store/event-bus';
 import { TokenVault } from '../store/token-vault';
 import { HandleError, HttpErrorHandler, Unauthorized } from './http-error-handler';
@@ -17,6 +17,7 @@ export abstract class BaseService {
   httpOptions = { headers: new HttpHeaders() };
 
   private readonly vault = inject(TokenVault);
+  private readonly deployment = inject(DeploymentSettings);
 
   protected constructor(label: string, unauthorized?: Unauthorized) {
     this.handleError = inject(HttpErrorHandler).createHandleError(label, unauthorized);
@@ -36,6 +37,6 @@ export abstract class BaseService {
   /** The endpoint's address: the API base, the path, and each query value percent-encoded, in order. */
   protected url(path: string, query: [string, QueryValue][] = []): string {
     const search = query.map(([key, value]) => key + '=' + encodeURIComponent(String(value))).join('&');
-    return environment.apiURL + path + (search ? '?' + search : '');
+    return this.deployment.current().apiURL + path + (search ? '?' + search : '');
   }
 }
