@@ -82,7 +82,15 @@ if (isMain) {
   const args = process.argv.slice(2);
   const build = spawnSync(
     process.execPath,
-    [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production', ...args],
+    [
+      join(ROOT, 'node_modules/@angular/cli/bin/ng.js'),
+      'build',
+      '--configuration',
+      'production',
+      '--define',
+      `BUILD_STAMP=${JSON.stringify(buildStamp())}`,
+      ...args,
+    ],
     {
       cwd: ROOT,
       stdio: 'inherit',
@@ -106,6 +114,13 @@ if (isMain) {
     `Compressed copies of ${written.files} files (${kB(written.bytes)}): ` +
       `${kB(written.br)} as brotli, ${kB(written.gzip)} as gzip, in ${output}`,
   );
+}
+
+/** What the Diagnostics screen shows as the build: the commit and the day it was built. */
+function buildStamp() {
+  const commit = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8' });
+  const day = new Date().toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
+  return (commit.status === 0 ? `commit ${commit.stdout.trim()} of ` : 'built on ') + day;
 }
 
 /** Where `ng build` writes, after an --output-path given on the command line. */
