@@ -1,0 +1,60 @@
+// The Diagnostics screen: the live channel's test round trip, and a copied report that holds nothing a
+// member or the store would not want sent to support.
+import { DEMO_LOGIN, expect, openDevice, signedInDevice, test } from './fixtures';
+import { DashboardPage } from './pages/dashboard-page';
+import { DiagnosticsScreen } from './pages/diagnostics-screen';
+import { KioskPage } from './pages/kiosk-page';
+import { LoginScreen } from './pages/login-screen';
+import { SideMenu } from './pages/side-menu';
+
+test('the live channel test shows its round trip; a dashboard on the channel shows nothing of it', async ({
+  browser,
+}) => {
+  const dashboard = await signedInDevice(browser);
+  await new DashboardPage(dashboard.page).isLive('1');
+  const staff = await signedInDevice(browser);
+  await new SideMenu(staff.page).choose('Diagnostics');
+  const diagnostics = new DiagnosticsScreen(staff.page);
+  await expect(diagnostics.value('Live channel')).toHaveText('Connected');
+
+  await diagnostics.testChannel().click();
+  await expect(diagnostics.value('Channel test')).toHaveText(/^Round trip \d+ ms$/);
+  await expect(diagnostics.value('Last message')).not.toHaveText('Never');
+  await expect(dashboard.page.locator('ion-modal, ion-alert, ion-toast')).toHaveCount(0);
+  expect(dashboard.console.filter((line) => /error|failed/i.test(line))).toEqual([]);
+  await Promise.all([dashboard.context.close(), staff.context.close()]);
+});
+
+test('on the kiosk, the screen is behind the hidden header; its report holds no token, password or phone number', async ({
+  browser,
+}) => {
+  const { page, context } = await openDevice(browser);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  let token = '';
+  page.on('response', async (response) => {
+    if (response.url().endsWith('/v1/login') && response.ok()) {
+      token = ((await response.json()) as { token: string }).token;
+    }
+  });
+  await page.goto('/');
+  await new LoginScreen(page).signIn(DEMO_LOGIN.email, DEMO_LOGIN.password);
+  await new DashboardPage(page).isShown();
+  await new SideMenu(page).choose('Add New Member');
+  const kiosk = new KioskPage(page);
+  await kiosk.isShown();
+  await kiosk.type('5550000001');
+  await kiosk.revealHeader();
+  await new SideMenu(page).choose('Diagnostics');
+  const diagnostics = new DiagnosticsScreen(page);
+  await diagnostics.isShown();
+  await expect(diagnostics.value('Backend')).toHaveText(/^Reachable/);
+
+  const report = await diagnostics.copiedReport();
+  expect(report).toContain('Backend address: ');
+  expect(report).toContain('Live channel: ');
+  expect(token.length).toBeGreaterThan(8);
+  expect(report).not.toContain(token);
+  expect(report).not.toContain(DEMO_LOGIN.password);
+  expect(report).not.toMatch(/\d{7}/);
+  await context.close();
+});
