@@ -42,7 +42,6 @@ test('on the kiosk, the screen is behind the hidden header; its report holds no 
   await new SideMenu(page).choose('Add New Member');
   const kiosk = new KioskPage(page);
   await kiosk.isShown();
-  await kiosk.type('5550000001');
   await kiosk.revealHeader();
   await new SideMenu(page).choose('Diagnostics');
   const diagnostics = new DiagnosticsScreen(page);

@@ -3,6 +3,11 @@ import { redact, reportText } from './diagnostics-report';
 describe('the diagnostics report', () => {
   it.each([
     ['a phone number as typed', 'Last message from 5551234567', 'Last message from [number hidden]'],
+    [
+      'a quoted phone number',
+      'localChannel must be 1 to 15 (got "5551234567")',
+      'localChannel must be 1 to 15 (got "[number hidden]")',
+    ],
     ['a written phone number', 'call (555) 123-4567 now', 'call [number hidden] now'],
     ['an international number', 'cell +1 555 123 4567', 'cell [number hidden]'],
     [
@@ -22,6 +27,8 @@ describe('the diagnostics report', () => {
     ['a version', '0.1.0 (build 96da69b of 24 Dec 2026)'],
     ['a storage figure', '1.2 MB used of 300.5 MB'],
     ['a location and channel', 'Location 12, channel 15'],
+    ['a channel key', 'pub-c-00000000-0000-4000-8000-000000000000'],
+    ['a hash of the app files', '167d5d4f5e406ef1234567a7968ba2d775403'],
   ])('keeps %s', (_, text) => {
     expect(redact(text, [undefined, ''])).toBe(text);
   });

@@ -9,8 +9,11 @@ export interface ReportSection {
   lines: readonly ReportLine[];
 }
 
-/** Runs of 7 or more digits, with the spaces, dots, dashes and brackets a phone number is written with. */
-const PHONE_LIKE = /[+(]?\d(?:[\s().-]*\d){6,}/g;
+/**
+ * Runs of 7 or more digits, with the spaces, dots, dashes and brackets a phone number is written with;
+ * not inside a word, so keys and hashes (hex digits and dashes) stay whole.
+ */
+const PHONE_LIKE = /(?<![\w.-])[+(]?\d(?:[\s().-]*\d){6,}(?![\w])/g;
 const BEARER = /Bearer\s+\S+/gi;
 
 /**

@@ -112,6 +112,8 @@ export class DiagnosticsPage implements OnInit, OnDestroy {
           return deployment.idempotencyKeys ? 'Yes' : 'No';
         case 'localDisableTotal':
           return this.settings.get(key) === '1' ? 'Not asked for' : 'Asked for';
+        case 'localChannel':
+          return this.settings.get(key, '1');
         default:
           return this.settings.get(key) || 'Not chosen';
       }
@@ -120,7 +122,7 @@ export class DiagnosticsPage implements OnInit, OnDestroy {
       const source = sources[key];
       return {
         label: SETTING_WORDS[key],
-        value: `${value(key)} (${source ? SOURCE_WORDS[source] : 'not set yet'})`,
+        value: `${value(key)} (${source ? SOURCE_WORDS[source] : "the app's default"})`,
       };
     });
   });
