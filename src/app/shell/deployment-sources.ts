@@ -35,7 +35,10 @@ export class DeploymentSources {
   read(): Promise<void> {
     this.reading ??= Promise.all([this.readManaged(), readConfigJson()])
       .then((readings) => this.report(this.deployment.apply(readings)))
-      .catch((error: unknown) => console.log('Deployment settings not read', error))
+      .catch((error: unknown) => {
+        console.log('Deployment settings not read', error);
+        this.deployment.settleAsIs();
+      })
       .finally(() => (this.reading = undefined));
     return this.reading;
   }

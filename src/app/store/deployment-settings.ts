@@ -109,6 +109,11 @@ export class DeploymentSettings {
     this.markSettled();
   }
 
+  /** The sources could not be applied at all: requests waiting for them go out with what is known. */
+  settleAsIs(): void {
+    this.markSettled();
+  }
+
   /** Whether settings from outside are known, so a request may go out with `current()` as it is. */
   ready(): boolean {
     return this.isSettled;
@@ -160,7 +165,10 @@ export class DeploymentSettings {
       }
     }
     this.accepted = next;
-    this.settings.set('localDeployment', JSON.stringify(next));
+    const kept = JSON.stringify(next);
+    if (this.settings.get('localDeployment') !== kept) {
+      this.settings.set('localDeployment', kept);
+    }
     this.publish(next);
     this.refused.set(problems);
     this.markSettled();
