@@ -23,10 +23,11 @@ interface ConfiguredDevice {
 
 /**
  * A tablet whose web server has the config.json the test gives. No service worker, so every fetch of
- * config.json reaches the test's route.
+ * config.json reaches the test's route. The test server's policy allows only the usual backend: where
+ * config.json names another, IT allows it in the policy too; here the page's policy is left out instead.
  */
 async function configuredDevice(browser: Browser, config?: unknown): Promise<ConfiguredDevice> {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const context = await browser.newContext({ serviceWorkers: 'block', bypassCSP: true });
   const holder: { current?: unknown } = { current: config };
   await context.route('**/config.json', (route) =>
     holder.current === undefined

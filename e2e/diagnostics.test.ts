@@ -5,7 +5,10 @@ import { DashboardPage } from './pages/dashboard-page';
 import { DiagnosticsScreen } from './pages/diagnostics-screen';
 import { KioskPage } from './pages/kiosk-page';
 import { LoginScreen } from './pages/login-screen';
+import { SettingsAlert } from './pages/settings-alert';
 import { SideMenu } from './pages/side-menu';
+
+const MEMBER = '5550000001';
 
 test('the live channel test shows its round trip; a dashboard on the channel shows nothing of it', async ({
   browser,
@@ -30,6 +33,10 @@ test('on the kiosk, the screen is behind the hidden header; its report holds no 
 }) => {
   const { page, context } = await openDevice(browser);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // A member's number pasted where the channel goes: refused, and its message is part of the report.
+  await context.route('**/config.json', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ localChannel: MEMBER }) }),
+  );
   let token = '';
   page.on('response', async (response) => {
     if (response.url().endsWith('/v1/login') && response.ok()) {
@@ -37,6 +44,7 @@ test('on the kiosk, the screen is behind the hidden header; its report holds no 
     }
   });
   await page.goto('/');
+  await new SettingsAlert(page).dismiss();
   await new LoginScreen(page).signIn(DEMO_LOGIN.email, DEMO_LOGIN.password);
   await new DashboardPage(page).isShown();
   await new SideMenu(page).choose('Add New Member');
@@ -54,6 +62,9 @@ test('on the kiosk, the screen is behind the hidden header; its report holds no 
   expect(token.length).toBeGreaterThan(8);
   expect(report).not.toContain(token);
   expect(report).not.toContain(DEMO_LOGIN.password);
-  expect(report).not.toMatch(/\d{7}/);
+  expect(report).toContain(
+    'Refused: config.json: localChannel must be a channel from 1 to 15 (got "[number hidden]").',
+  );
+  expect(report).not.toContain(MEMBER);
   await context.close();
 });

@@ -7,7 +7,7 @@ import { compressTree } from '../scripts/compress.mjs';
 import { ROOT } from '../scripts/processes.mjs';
 import { contentSecurityPolicy, createStaticServer } from '../scripts/serve-static.mjs';
 import { startStandIns } from '../scripts/stand-ins.mjs';
-import { APP_PORT, BACKEND_PORT, E2E_DIST, RELAY_PORT, SECOND_BACKEND_URL } from './ports';
+import { APP_PORT, BACKEND_PORT, E2E_DIST, RELAY_PORT } from './ports';
 import { RELAY_CONTROL_ENV, stopNamedRelay, writeRelayControl } from './relay-process';
 
 /**
@@ -48,8 +48,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const server = createStaticServer({
     root: dist,
     csp: contentSecurityPolicy({
-      // The second backend is the one a test's config.json points at (second-backend.ts).
-      apiOrigin: `http://127.0.0.1:${BACKEND_PORT} ${SECOND_BACKEND_URL}`,
+      apiOrigin: `http://127.0.0.1:${BACKEND_PORT}`,
       realtimeOrigins: [`http://127.0.0.1:${RELAY_PORT}`],
     }),
   });
