@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { DEPLOYMENT_KEYS } from '../store/deployment-check.mjs';
 import { ManagedConfigurationService } from './managed-configuration.service';
 
@@ -38,14 +38,19 @@ describe('the managed configuration', () => {
     expect(readmeKeys()).toEqual(code.map(([key]) => key));
   });
 
-  it('reads through a maintained plugin of the app', () => {
+  it('reads through a maintained plugin of the app, built into the Android app', () => {
     const manifest = JSON.parse(readFileSync('package.json', 'utf8')) as {
       dependencies: Record<string, string>;
     };
     expect(manifest.dependencies['@capawesome/capacitor-managed-configurations']).toMatch(/^\^8\./);
+    const module = ':capawesome-capacitor-managed-configurations';
+    expect(readFileSync('android/capacitor.settings.gradle', 'utf8')).toContain(`include '${module}'`);
+    expect(readFileSync('android/app/capacitor.build.gradle', 'utf8')).toContain(
+      `implementation project('${module}')`,
+    );
   });
 
-  it.skipIf(!existsSync(MANIFEST))('is declared to the device management in the Android manifest', () => {
+  it('is declared to the device management in the Android manifest', () => {
     expect(readFileSync(MANIFEST, 'utf8')).toMatch(
       /<meta-data\s+android:name="android\.content\.APP_RESTRICTIONS"\s+android:resource="@xml\/app_restrictions"\s*\/>/,
     );
