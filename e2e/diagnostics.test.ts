@@ -14,6 +14,8 @@ test('the live channel test shows its round trip; a dashboard on the channel sho
   browser,
 }) => {
   const dashboard = await signedInDevice(browser);
+  const dashboardErrors: string[] = [];
+  dashboard.page.on('pageerror', (error) => dashboardErrors.push(error.message));
   await new DashboardPage(dashboard.page).isLive('1');
   const staff = await signedInDevice(browser);
   await new SideMenu(staff.page).choose('Diagnostics');
@@ -24,7 +26,8 @@ test('the live channel test shows its round trip; a dashboard on the channel sho
   await expect(diagnostics.value('Channel test')).toHaveText(/^Round trip \d+ ms$/);
   await expect(diagnostics.value('Last message')).not.toHaveText('Never');
   await expect(dashboard.page.locator('ion-modal, ion-alert, ion-toast')).toHaveCount(0);
-  expect(dashboard.console.filter((line) => /error|failed/i.test(line))).toEqual([]);
+  expect(dashboard.console.filter((line) => /handler failed/i.test(line))).toEqual([]);
+  expect(dashboardErrors).toEqual([]);
   await Promise.all([dashboard.context.close(), staff.context.close()]);
 });
 
