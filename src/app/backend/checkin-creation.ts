@@ -5,7 +5,7 @@ import { CreateCheckin, CreditGroup } from './credit-group';
 import { CreditService } from './credit.service';
 import { isFailedCheckin } from './failed-checkin';
 import { Notice } from './http-error-handler';
-import { idempotencyKeysAccepted } from './idempotency-key';
+import { IdempotencyKeys } from './idempotency-key';
 import { failedWithoutAnswer } from './no-answer';
 import { sameId } from './same-id';
 
@@ -40,6 +40,7 @@ export interface CreateOptions {
 @Injectable({ providedIn: 'root' })
 export class CheckinCreation {
   private readonly credits = inject(CreditService);
+  private readonly keys = inject(IdempotencyKeys);
   private readonly clock = inject(BackendClock);
 
   /** The created check-in with the member's balance and rewards; after a failure the request itself. */
@@ -63,7 +64,7 @@ export class CheckinCreation {
         // Asked again with its key, the backend answers as it did; a path to it that still drops the
         // create may yet carry the day's list.
         const followUp =
-          key && idempotencyKeysAccepted()
+          key && this.keys.accepted()
             ? this.askAgain(body, key).pipe(switchMap((found) => (found ? of(found) : lookUp())))
             : lookUp();
         return followUp.pipe(

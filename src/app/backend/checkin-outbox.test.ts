@@ -20,7 +20,7 @@ import {
   SentCheckin,
 } from './checkin-outbox';
 import { CreateCheckin } from './credit-group';
-import { IDEMPOTENCY_KEY_HEADER } from './idempotency-key';
+import { IDEMPOTENCY_KEY_HEADER, IdempotencyKeys } from './idempotency-key';
 
 const api = environment.apiURL;
 const CREATE = api + '/cgroups/credit';
@@ -102,7 +102,6 @@ describe('CheckinOutbox', () => {
     await tablet.start();
   });
   afterEach(() => {
-    environment.idempotencyKeys = true;
     vi.useRealTimers();
   });
 
@@ -242,7 +241,7 @@ describe('CheckinOutbox', () => {
   });
 
   it('without keys looks a kept check-in up before sending it again, and takes the one it finds', async () => {
-    environment.idempotencyKeys = false;
+    vi.spyOn(TestBed.inject(IdempotencyKeys), 'accepted').mockReturnValue(false);
     const outcome = tablet.outbox.checkIn(body('5550000001'));
     const first = await tablet.create();
     expect(first.request.headers.has(IDEMPOTENCY_KEY_HEADER)).toBe(false);

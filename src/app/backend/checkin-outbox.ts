@@ -9,7 +9,7 @@ import { CheckinCreation } from './checkin-creation';
 import { CreateCheckin, CreditGroup, Id } from './credit-group';
 import { CreditService } from './credit.service';
 import { isFailedCheckin } from './failed-checkin';
-import { idempotencyKeysAccepted, newIdempotencyKey } from './idempotency-key';
+import { IdempotencyKeys, newIdempotencyKey } from './idempotency-key';
 import { failedAs, failedWithStatus } from './no-answer';
 import { sameId } from './same-id';
 
@@ -77,6 +77,7 @@ type SendResult = 'sent' | 'later' | 'signed-out';
 export class CheckinOutbox {
   private readonly settings = inject(SettingsStore);
   private readonly credits = inject(CreditService);
+  private readonly keys = inject(IdempotencyKeys);
   private readonly creation = inject(CheckinCreation);
   private readonly network = inject(NetworkService);
   private readonly clock = inject(BackendClock);
@@ -233,7 +234,7 @@ export class CheckinOutbox {
   private async send(entry: KeptCheckin): Promise<SendResult> {
     this.setOut(entry.key, true);
     try {
-      if (!idempotencyKeysAccepted() && entry.tries.length > 0) {
+      if (!this.keys.accepted() && entry.tries.length > 0) {
         // An earlier call may have been carried out: sent again, it would be a second visit.
         const last = entry.tries[entry.tries.length - 1];
         const found = await firstValueFrom(

@@ -1,11 +1,10 @@
-import { HttpHeaders } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable, catchError } from 'rxjs';
 import { BaseService } from './base.service';
 import { Notice } from './http-error-handler';
 import { Credit } from './credit';
 import { CheckinBody, CreditGroup, Id } from './credit-group';
-import { withIdempotencyKey } from './idempotency-key';
+import { IdempotencyKeys } from './idempotency-key';
 
 export interface WriteOptions {
   /** The user action's idempotency key (`newIdempotencyKey`), made at the tap. */
@@ -16,6 +15,8 @@ export interface WriteOptions {
 /** Client of the backend's check-in resources. */
 @Injectable({ providedIn: 'root' })
 export class CreditService extends BaseService {
+  private readonly keys = inject(IdempotencyKeys);
+
   constructor() {
     super('CreditService');
   }
@@ -41,7 +42,7 @@ export class CreditService extends BaseService {
    * action's idempotency key, the same on every resend of it.
    */
   upsertCreditGroup(body: CheckinBody, { key, notice }: WriteOptions = {}): Observable<CreditGroup> {
-    const headers = withIdempotencyKey(new HttpHeaders(), key);
+    const headers = this.keys.headers(key);
     return this.http
       .post<CreditGroup>(this.url('/cgroups/credit'), body, { headers })
       .pipe(catchError(this.handleError<CreditGroup>(body, notice)));

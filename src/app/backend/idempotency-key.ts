@@ -1,5 +1,6 @@
 import { HttpHeaders } from '@angular/common/http';
-import { environment } from '../store/environment';
+import { Injectable, inject } from '@angular/core';
+import { DeploymentSettings } from '../store/deployment-settings';
 
 /**
  * One key per user action: made when the person taps, stored with the request, and sent unchanged with
@@ -25,12 +26,21 @@ export function newIdempotencyKey(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-/** Whether this deployment's backend takes the header; without it, writes go out as they always did. */
-export function idempotencyKeysAccepted(): boolean {
-  return environment.idempotencyKeys === true;
-}
+/**
+ * Whether the backend takes the header, as the deployment settings in use say: a backend that does not
+ * allow it in CORS would refuse every write's preflight, so without that word writes go out as always.
+ */
+@Injectable({ providedIn: 'root' })
+export class IdempotencyKeys {
+  private readonly deployment = inject(DeploymentSettings);
 
-/** The call's headers with the action's key, where the backend accepts it; the same headers otherwise. */
-export function withIdempotencyKey(headers: HttpHeaders, key: string | undefined): HttpHeaders {
-  return key && idempotencyKeysAccepted() ? headers.set(IDEMPOTENCY_KEY_HEADER, key) : headers;
+  accepted(): boolean {
+    return this.deployment.current().idempotencyKeys === true;
+  }
+
+  /** A write's headers with the action's key, where the backend accepts it; none otherwise. */
+  headers(key: string | undefined): HttpHeaders {
+    const headers = new HttpHeaders();
+    return key && this.accepted() ? headers.set(IDEMPOTENCY_KEY_HEADER, key) : headers;
+  }
 }

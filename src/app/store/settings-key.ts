@@ -11,6 +11,8 @@ export type SettingKey =
   | 'localSignedOutLocation'
   /** Stable id of this device on the real-time channel, generated once. */
   | 'localDeviceId'
+  /** The deployment settings last accepted, with where each came from (`DeploymentSettings`). */
+  | 'localDeployment'
   /** Check-ins made while the backend could not be reached, oldest first, until it takes them (JSON). */
   | 'localKeptCheckins'
   /** Kept check-ins that could not be sent: too old, or refused by the backend (JSON), for staff to see. */

@@ -12,6 +12,7 @@ import { PhonePipe } from '../../shell/phone.pipe';
 import { environment } from '../../store/environment';
 import { DismissResult } from '../dismiss-result';
 import { KEPT_NOTE, PinComponent } from './pin.component';
+import { IdempotencyKeys } from '../../backend/idempotency-key';
 import { provideTestBackend } from '../../../testing/test-backend';
 
 const api = environment.apiURL;
@@ -78,10 +79,7 @@ const shown = (rig: Rig) => rig.host.querySelector('.cell')?.textContent?.trim()
 const type = (rig: Rig, digits: string) => [...digits].forEach((digit) => rig.pad.onAppendCell(digit));
 
 describe('PinComponent', () => {
-  afterEach(() => {
-    environment.idempotencyKeys = true;
-    TestBed.inject(HttpTestingController).verify();
-  });
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it('creates one check-in on the tenth digit and hands it back', async () => {
     const rig = await openPad({ localLoyaltyLocation: '12', eid: '4', localChannel: '3' });
@@ -190,8 +188,8 @@ describe('PinComponent', () => {
     ['hands back the check-in the backend saved', true],
     ['stays open, emptied, and says it kept the check-in when none was saved', false],
   ])('after a check-in that got no answer at all from a backend without keys, %s', async (_, saved) => {
-    environment.idempotencyKeys = false;
     const rig = await openPad({ localLoyaltyLocation: '12', localChannel: '3' });
+    vi.spyOn(TestBed.inject(IdempotencyKeys), 'accepted').mockReturnValue(false);
     type(rig, '5551234567');
     (await vi.waitFor(() => rig.http.expectOne(api + '/cgroups/credit'))).error(new ProgressEvent('error'));
     const stamp = new Date(Date.now() - 5000).toISOString().slice(0, 19);

@@ -3,17 +3,14 @@ import { FakeChannelHub } from '../../../testing/fake-channel';
 import { KioskRig, NBSP, api, answer } from '../../../testing/kiosk-rig';
 import { CheckinComponent } from '../../modals/checkin/checkin.component';
 import { DismissResult } from '../../modals/dismiss-result';
-import { environment } from '../../store/environment';
+import { IdempotencyKeys } from '../../backend/idempotency-key';
 import { RECEIVED_SHOWN_MS } from './kiosk-checkin';
 
 const rig = new KioskRig();
 const { open, shown, type, settle } = rig;
 
 describe('KioskCheckin', () => {
-  afterEach(() => {
-    environment.idempotencyKeys = true;
-    rig.close();
-  });
+  afterEach(() => rig.close());
 
   describe('checking in', () => {
     it('checks in once on the tenth digit, then opens the reward screen with the kiosk view', async () => {
@@ -181,8 +178,8 @@ describe('KioskCheckin', () => {
       ['was saved: the reward screen opens for it', true],
       ['was not saved: it is kept, and said to be received', false],
     ])('when a check-in got no answer at all from a backend without keys and it %s', async (_, saved) => {
-      environment.idempotencyKeys = false;
       await open();
+      vi.spyOn(TestBed.inject(IdempotencyKeys), 'accepted').mockReturnValue(false);
       type('5551234567');
       await settle();
       rig.http.expectOne(api + '/cgroups/credit').error(new ProgressEvent('error'));
