@@ -6,10 +6,12 @@ import { runClock } from './clock';
 import { Device, clockedDashboardDevice, dashboardDevice, expect, kioskDevice, test } from './fixtures';
 import { switchConnection } from './network';
 import { ConnectionAlert } from './pages/connection-alert';
+import { DiagnosticsScreen } from './pages/diagnostics-screen';
 import { DashboardPage } from './pages/dashboard-page';
 import { formatCell } from './pages/format';
 import { KioskPage } from './pages/kiosk-page';
 import { RewardScreen } from './pages/reward-screen';
+import { SideMenu } from './pages/side-menu';
 import { StaffPad } from './pages/staff-pad';
 import { BACKEND_URL } from './ports';
 import { untilListening } from './relay';
@@ -150,6 +152,36 @@ test('a kiosk closed right after the tenth digit: its check-in is sent again wit
   await expect(new DashboardPage(staff.page).cells('Pending')).toHaveText([formatCell(CUSTOMERS[0])]);
   expect(await cellsBooked()).toEqual([CUSTOMERS[0]]);
   for (const device of [staff, kiosk]) {
+    await device.context.close();
+  }
+});
+
+test('the Diagnostics screen shows what is kept and sends it on "Send now"', async ({ browser }) => {
+  const staff = await dashboardDevice(browser, HERE);
+  const other = await dashboardDevice(browser, HERE);
+  await untilListening(2);
+  const down = (url: URL) => url.origin === BACKEND_URL;
+  const refuse = (route: Route) => route.abort('connectionrefused');
+  await staff.context.route(down, refuse);
+  await new DashboardPage(staff.page).checkinVisit().click();
+  const pad = new StaffPad(staff.page);
+  await pad.type(CUSTOMERS[1]);
+  await expect(pad.kept()).toBeVisible();
+  await staff.page.keyboard.press('Escape');
+  await expect(pad.root()).toHaveCount(0);
+
+  await new SideMenu(staff.page).choose('Diagnostics');
+  const diagnostics = new DiagnosticsScreen(staff.page);
+  await diagnostics.isShown();
+  await expect(diagnostics.value('Waiting to be sent')).toHaveText('1');
+  await expect(diagnostics.value('Oldest waiting')).not.toHaveText('None');
+  await staff.context.unroute(down, refuse);
+  await diagnostics.sendNow().click();
+  await expect(diagnostics.value('Waiting to be sent')).toHaveText('0');
+  await expect(diagnostics.sendNow()).toBeDisabled();
+  await expect(new DashboardPage(other.page).cells('Pending')).toHaveText([formatCell(CUSTOMERS[1])]);
+  expect(await cellsBooked()).toEqual([CUSTOMERS[1]]);
+  for (const device of [staff, other]) {
     await device.context.close();
   }
 });

@@ -10,6 +10,7 @@ export class DiagnosticsScreen {
       .locator('dt', { hasText: new RegExp(`^${label}$`) })
       .locator('xpath=following-sibling::dd[1]');
   readonly testChannel = () => this.root().getByRole('button', { name: 'Test the live channel' });
+  readonly sendNow = () => this.root().getByRole('button', { name: 'Send now' });
   readonly copyReport = () => this.root().getByRole('button', { name: 'Copy report' });
   readonly status = () => this.root().getByRole('status');
 

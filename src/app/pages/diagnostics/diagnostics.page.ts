@@ -2,6 +2,7 @@ import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular
 import { SwUpdate } from '@angular/service-worker';
 import { version } from '../../../../package.json';
 import { BackendProbeService, ProbeResult } from '../../backend/backend-probe.service';
+import { CheckinOutbox } from '../../backend/checkin-outbox';
 import { channelName } from '../../channel/channel-name';
 import { ConnectionState } from '../../channel/location-channel';
 import { LocationChannelFactory } from '../../channel/location-channel.factory';
@@ -74,6 +75,9 @@ export class DiagnosticsPage implements OnInit, OnDestroy {
   private readonly settings = inject(SettingsStore);
   private readonly vault = inject(TokenVault);
   private readonly probes = inject(BackendProbeService);
+  protected readonly outbox = inject(CheckinOutbox);
+  /** "Send now" was tapped and the kept check-ins are going out. */
+  protected readonly sendingKept = signal(false);
   private readonly updates = inject(SwUpdate, { optional: true });
   private readonly channel = inject(LocationChannelFactory).create({ watchHealth: true });
   private readonly channelId = channelName(
@@ -222,8 +226,21 @@ export class DiagnosticsPage implements OnInit, OnDestroy {
 
   /** The check-ins kept on this tablet until the backend takes them. */
   protected keptCheckinLines(): ReportLine[] {
-    // KEPT CHECK-INS: count, oldest and "Send now" come from the check-in outbox once it exists.
-    return [{ label: 'Kept check-ins', value: 'Not kept on this tablet' }];
+    const oldest = this.outbox.oldest();
+    const lines: ReportLine[] = [
+      { label: 'Waiting to be sent', value: String(this.outbox.waiting()) },
+      { label: 'Oldest waiting', value: oldest === null ? 'None' : when(oldest) },
+    ];
+    if (this.outbox.lapsed() > 0) {
+      lines.push({ label: 'Not sent (kept over 24 hours or refused)', value: String(this.outbox.lapsed()) });
+    }
+    return lines;
+  }
+
+  /** Sends the kept check-ins now, without waiting for the next try. */
+  protected sendKept(): void {
+    this.sendingKept.set(true);
+    void this.outbox.sendNow().finally(() => this.sendingKept.set(false));
   }
 
   private async probe(): Promise<void> {
