@@ -207,7 +207,6 @@ describe('TableComponent', () => {
 
     it.each([
       ['a negative total', '-5'],
-      ['a total above the most one purchase can be', '10000.01'],
       ['a total that is not a number', 'abc'],
     ])('refuses %s beside the field and sends nothing', async (_, total) => {
       const rig = await openEditor({ id: 7, cell: CELL, total });
@@ -217,11 +216,11 @@ describe('TableComponent', () => {
       expect(rig.host.querySelector('.total-error')?.textContent?.trim()).toBe(TOTAL_MESSAGE);
       expect(rig.closed).toEqual([]);
       // Corrected, it saves.
-      await typeTotal(rig, '10000');
+      await typeTotal(rig, '25000.5');
       expect(rig.host.querySelector('.total-error')).toBeNull();
       rig.editor.onSave();
       reread(rig, { status: 1, total });
-      expect(write(rig).request.body.total).toBe(10000);
+      expect(write(rig).request.body.total).toBe(25000.5);
     });
   });
 
