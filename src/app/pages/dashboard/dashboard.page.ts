@@ -21,6 +21,7 @@ import { Account, LocationEntry } from '../../backend/account';
 import { CreditService } from '../../backend/credit.service';
 import { CreditGroup, Id } from '../../backend/credit-group';
 import { LocationService } from '../../backend/location.service';
+import { usableLocationId } from '../../backend/location-id';
 import { sameId } from '../../backend/same-id';
 import { UserService } from '../../backend/user.service';
 import { ChannelMessage, RewardAvailableMessage } from '../../channel/channel-message';
@@ -290,12 +291,9 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
       if (this.settings.get('localLoyaltyLocation')) {
         return;
       }
-      const id: unknown = location?.id;
-      const numeric =
-        (typeof id === 'number' && Number.isInteger(id)) ||
-        (typeof id === 'string' && /^-?\d+$/.test(id.trim()));
-      if (numeric && !sameId(id as Id, -1)) {
-        this.settings.set('localLoyaltyLocation', String(id).trim());
+      const id = usableLocationId(location?.id);
+      if (id !== undefined) {
+        this.settings.set('localLoyaltyLocation', id);
       }
     }
   }
