@@ -9,7 +9,23 @@ import { environment } from '../../store/environment';
 import { EventBus } from '../../store/event-bus';
 import { SettingsStore } from '../../store/settings.store';
 import { TokenVault } from '../../store/token-vault';
+import { KeyboardService } from '../../device/keyboard.service';
 import { LoginPage } from './login.page';
+
+/** The platform's keyboard-hidden listeners that are still registered. */
+class FakeKeyboard {
+  readonly listeners = new Set<() => void>();
+  onHidden(handler: () => void): () => void {
+    const listener = () => handler();
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/** Ionic's calls as the screen is shown, left and dropped; absent ones are skipped. */
+type Lifecycle = Partial<
+  Record<'ngOnInit' | 'ionViewWillEnter' | 'ionViewDidLeave' | 'ngOnDestroy', () => void>
+>;
 
 describe('LoginPage', () => {
   let http: HttpTestingController;
@@ -18,8 +34,10 @@ describe('LoginPage', () => {
   let published: number;
   let page: LoginPage;
   let toasts: FakeToasts;
+  let keyboard: FakeKeyboard;
 
   beforeEach(() => {
+    keyboard = new FakeKeyboard();
     navigations = [];
     lastLocationAtNavigation = [];
     published = 0;
@@ -30,6 +48,7 @@ describe('LoginPage', () => {
         provideHttpClientTesting(),
         provideTestStores({ lastLocation: '/login', localSignedOutLocation: '/pin' }),
         { provide: ToastController, useValue: toasts },
+        { provide: KeyboardService, useValue: keyboard },
         {
           provide: Router,
           useValue: {
@@ -102,5 +121,24 @@ describe('LoginPage', () => {
     expect(toasts.shown).toEqual([
       { header: 'Sorry', message: 'An error occured AuthService.', duration: 2000 },
     ]);
+  });
+
+  it('listens for the keyboard only while shown: none left behind after leaving, however often it is shown', () => {
+    const screen = page as Lifecycle;
+    screen.ngOnInit?.();
+    screen.ionViewWillEnter?.();
+    expect(keyboard.listeners.size).toBe(1);
+    screen.ionViewDidLeave?.();
+    expect(keyboard.listeners.size).toBe(0);
+    // Signed out and back on the same screen.
+    screen.ionViewWillEnter?.();
+    expect(keyboard.listeners.size).toBe(1);
+    screen.ngOnDestroy?.();
+    expect(keyboard.listeners.size).toBe(0);
+    // A second screen after a sign-out brings its own, once.
+    const next = TestBed.runInInjectionContext(() => new LoginPage()) as Lifecycle;
+    next.ngOnInit?.();
+    next.ionViewWillEnter?.();
+    expect(keyboard.listeners.size).toBe(1);
   });
 });
