@@ -111,16 +111,30 @@ describe('LoginPage', () => {
     ['null', null],
     ['a number', 42],
     ['a text', 'welcome'],
-  ])('takes a success answer that is %s as a failed login, with the generic notice', async (_, answer) => {
+  ])(
+    'takes a success answer that is %s as one without a token: no sign-in and no notice',
+    async (_, answer) => {
+      page.username = 'sam';
+      page.onLogin();
+      http.expectOne(environment.apiURL + '/login').flush(answer);
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(navigations).toEqual([]);
+      expect(published).toBe(0);
+      expect(TestBed.inject(TokenVault).token()).toBeUndefined();
+      expect(page.username).toBe('sam');
+      expect(toasts.shown).toEqual([]);
+    },
+  );
+
+  it('shows the notice of a failed login, and only that, for a refused one', async () => {
     page.username = 'sam';
     page.onLogin();
-    http.expectOne(environment.apiURL + '/login').flush(answer);
+    http
+      .expectOne(environment.apiURL + '/login')
+      .flush({ msg: 'Wrong password' }, { status: 401, statusText: 'Unauthorized' });
     await new Promise((resolve) => setTimeout(resolve));
     expect(navigations).toEqual([]);
-    expect(TestBed.inject(TokenVault).token()).toBeUndefined();
-    expect(toasts.shown).toEqual([
-      { header: 'Sorry', message: 'An error occured AuthService.', duration: 2000 },
-    ]);
+    expect(toasts.shown).toEqual([{ header: 'Error', message: 'Wrong password', duration: 2000 }]);
   });
 
   it('listens for the keyboard only while shown: none left behind after leaving, however often it is shown', () => {
