@@ -16,10 +16,13 @@ import { AppReloadService } from '../../shell/app-reload.service';
 import { AppUpdateService } from '../../shell/app-update.service';
 import { environment } from '../../store/environment';
 import { SettingsStore } from '../../store/settings.store';
+import { IDLE_CLEAR_MS } from './idle-clear';
 import { IDLE_WAIT_MS, NAV_BAR_SHOWN_MS, PinPage } from './pin.page';
 import { PinPageModule } from './pin.module';
 
 const NBSP = '\u00a0';
+/** What the empty number box shows in place of a number. */
+const HINT = 'Enter your mobile number';
 const api = environment.apiURL;
 const answer = {
   id: 41,
@@ -267,7 +270,9 @@ describe('PinPage', () => {
   describe('typing', () => {
     it('formats the digits typed so far between non-breaking spaces and vibrates on every key', async () => {
       await open();
-      expect(shown()).toBe(NBSP + NBSP);
+      // The empty box says what to type, as text a screen reader reads in the number's place.
+      expect(shown()).toBe(HINT);
+      expect(page().querySelector('.number .hint')?.textContent?.trim()).toBe(HINT);
       type('555123');
       expect(shown()).toBe(NBSP + '(555) 123' + NBSP);
       touch('Delete');
@@ -278,7 +283,7 @@ describe('PinPage', () => {
     it('deletes nothing from an empty number, but vibrates', async () => {
       await open();
       touch('Delete');
-      expect(shown()).toBe(NBSP + NBSP);
+      expect(shown()).toBe(HINT);
       expect(vibrations).toEqual([100]);
     });
 
@@ -302,6 +307,57 @@ describe('PinPage', () => {
       document.dispatchEvent(new KeyboardEvent('keydown', { key: '9', ctrlKey: true }));
       expect(shown()).toBe(NBSP + '(51' + NBSP);
       expect(vibrations).toHaveLength(4);
+    });
+  });
+
+  describe('a number left half-typed', () => {
+    it('is cleared after 30 s without a key, the wait starting again on every key, and lets an update in', async () => {
+      const hold = vi.spyOn(AppUpdateService.prototype, 'holdWhile');
+      vi.useFakeTimers();
+      await open();
+      const busy = hold.mock.calls[0][0];
+      hold.mockRestore();
+      type('55500');
+      expect(shown()).toBe(NBSP + '(555) 00' + NBSP);
+      await vi.advanceTimersByTimeAsync(IDLE_CLEAR_MS - 1000);
+      touch('Delete');
+      expect(shown()).toBe(NBSP + '(555) 0' + NBSP);
+      await vi.advanceTimersByTimeAsync(IDLE_CLEAR_MS - 1000);
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: '1', cancelable: true }));
+      expect(shown()).toBe(NBSP + '(555) 01' + NBSP);
+      expect(busy()).toBe(true);
+      await vi.advanceTimersByTimeAsync(IDLE_CLEAR_MS - 1);
+      expect(shown()).toBe(NBSP + '(555) 01' + NBSP);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(shown()).toBe(HINT);
+      expect(busy()).toBe(false);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('is not cleared under an open reward screen, but is once it has closed and left the number', async () => {
+      vi.useFakeTimers();
+      await open();
+      type('5551234567');
+      await settle();
+      http.expectOne(api + '/cgroups/credit').flush(answer);
+      await settle();
+      await vi.advanceTimersByTimeAsync(3 * IDLE_CLEAR_MS);
+      expect(shown()).toBe(NBSP + '(555) 123-4567' + NBSP);
+      modals.close!({ op: 'dismiss' });
+      await settle();
+      await vi.advanceTimersByTimeAsync(IDLE_CLEAR_MS);
+      expect(shown()).toBe(HINT);
+    });
+
+    it('leaves nothing waiting once the kiosk goes', async () => {
+      vi.useFakeTimers();
+      await open();
+      const others = vi.getTimerCount();
+      type('555');
+      expect(shown()).toBe(NBSP + '(555' + NBSP);
+      expect(vi.getTimerCount()).toBe(others + 1);
+      fixture.destroy();
+      expect(vi.getTimerCount()).toBe(others);
     });
   });
 
@@ -382,8 +438,8 @@ describe('PinPage', () => {
     });
 
     it.each<[string, DismissResult | undefined, string]>([
-      ['"refresh"', { op: 'refresh' }, NBSP + NBSP],
-      ['"continue"', { op: 'continue' }, NBSP + NBSP],
+      ['"refresh"', { op: 'refresh' }, HINT],
+      ['"continue"', { op: 'continue' }, HINT],
       ['another result', { op: 'dismiss' }, NBSP + '(555) 123-4567' + NBSP],
       ['no result', undefined, NBSP + '(555) 123-4567' + NBSP],
     ])('after the reward screen closes with %s the number reads %j', async (_, result, number) => {
@@ -423,7 +479,7 @@ describe('PinPage', () => {
       expect(modals.created).toEqual([]);
       expect(TestBed.inject(FakeChannelHub).sent).toEqual([]);
       expect(toasts.shown).toHaveLength(1);
-      expect(shown()).toBe(NBSP + NBSP);
+      expect(shown()).toBe(HINT);
       type('4');
       expect(shown()).toBe(NBSP + '(4' + NBSP);
     });
@@ -449,7 +505,7 @@ describe('PinPage', () => {
       expect(
         modals.created.map((modal) => (modal['componentProps'] as { checkin: { id: unknown } }).checkin.id),
       ).toEqual(saved ? [41] : []);
-      expect(shown()).toBe(saved ? NBSP + '(555) 123-4567' + NBSP : NBSP + NBSP);
+      expect(shown()).toBe(saved ? NBSP + '(555) 123-4567' + NBSP : HINT);
       expect(loadings.log.filter((step) => step === 'dismiss')).toHaveLength(1);
     });
   });

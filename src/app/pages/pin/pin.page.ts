@@ -36,6 +36,7 @@ import { cssUrl } from './css-url';
 import { isFailedCheckin } from '../../backend/failed-checkin';
 import { KioskBranding, kioskBranding } from './kiosk-branding';
 import { KioskHeaderComponent } from './kiosk-header.component';
+import { clearWhenIdle } from './idle-clear';
 import { locationName } from './location-name';
 
 export const CELL_LENGTH = 10;
@@ -121,6 +122,10 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   private readonly updates = inject(AppUpdateService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly onKeyboard = (event: KeyboardEvent) => this.onHardwareKey(event);
+
+  constructor() {
+    clearWhenIdle(this.cell, () => this.busy);
+  }
 
   ngOnInit(): void {
     this.cell.set('');
