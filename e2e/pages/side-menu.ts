@@ -7,10 +7,10 @@ export class SideMenu {
   readonly entry = (title: string) => this.menu().locator('ion-item', { hasText: title });
   readonly loggedInAs = () => this.menu().getByText('Logged in as:');
 
+  /** Taps the menu button of the screen shown: the menu is there at once, even right after the start. */
   async open(): Promise<void> {
-    // The shell draws the menu once the device is idle after its start.
-    await this.menu().waitFor({ state: 'attached' });
     await this.page.locator('ion-menu-button:visible').first().click();
+    await expect(this.menu()).toBeVisible();
   }
 
   /** Closes the menu with a tap beside it, on the screen it slides over. */
