@@ -7,10 +7,19 @@ export class SideMenu {
   readonly entry = (title: string) => this.menu().locator('ion-item', { hasText: title });
   readonly loggedInAs = () => this.menu().getByText('Logged in as:');
 
+  /** Opens the menu and waits until it has slid in. */
   async open(): Promise<void> {
     // The shell draws the menu once the device is idle after its start.
     await this.menu().waitFor({ state: 'attached' });
     await this.page.locator('ion-menu-button:visible').first().click();
+    // The menu counts as open only once its slide-in has ended. Before that its entries wait off-screen for
+    // the animation to start, or are still moving: on a loaded machine they can hold still for the two
+    // frames a click waits for, and the tap lands where the entry no longer is.
+    await expect
+      .poll(() =>
+        this.menu().evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
+      )
+      .toBe(true);
   }
 
   /** Closes the menu with a tap beside it, on the screen it slides over. */
