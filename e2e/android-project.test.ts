@@ -94,7 +94,7 @@ test.describe('the Android project', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-    expect(ANDROID_WEB_DIR).toBe(join(ROOT, config.webDir));
+    expect(ANDROID_WEB_DIR).toBe(join(ROOT, config.webDir ?? ''));
   });
 
   test("the APK's policy runs only the app's own scripts and talks to no host in clear", () => {

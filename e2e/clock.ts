@@ -23,3 +23,24 @@ export async function runClock(
   }
   return undefined;
 }
+
+/**
+ * Stops a page's installed clock about where it stands, and returns the instant it stopped at. Playwright
+ * pauses only at a given instant, which must still lie ahead of the page's clock when the pause arrives:
+ * read from the page a moment earlier, it can already be behind a clock that kept running in between on a
+ * loaded machine ("Cannot fast-forward to the past"). A refused pause has stopped the clock all the same,
+ * so the instant read again after it is one the page cannot pass.
+ */
+export async function pauseClock(page: Page): Promise<number> {
+  for (let attempt = 1; ; attempt++) {
+    const at = await page.evaluate(() => Date.now() + 10);
+    try {
+      await page.clock.pauseAt(at);
+      return at;
+    } catch (error: unknown) {
+      if (attempt >= 5 || !String(error).includes('Cannot fast-forward to the past')) {
+        throw error;
+      }
+    }
+  }
+}

@@ -205,7 +205,11 @@ for (const { name, missing, start } of SERVERS) {
         const modified = String(first.headers['last-modified']);
         expect(etag).toMatch(/^(W\/)?".+"$/);
         expect(Date.parse(modified)).not.toBeNaN();
-        for (const condition of [{ 'If-None-Match': etag }, { 'If-Modified-Since': modified }]) {
+        const conditions: Record<string, string>[] = [
+          { 'If-None-Match': etag },
+          { 'If-Modified-Since': modified },
+        ];
+        for (const condition of conditions) {
           const again = await get(server.socket, '/index.html', {
             'Accept-Encoding': encoding,
             ...condition,

@@ -1,4 +1,4 @@
-import { runClock } from '../clock';
+import { pauseClock, runClock } from '../clock';
 import { clockedDashboardDevice, expect, kioskDevice, test } from '../fixtures';
 import { backend } from '../backend';
 import { DashboardPage } from '../pages/dashboard-page';
@@ -47,7 +47,7 @@ test.describe('the relay stopped and started again', () => {
 
       // From here on the dashboard's time moves only when the test runs it, so that nothing it does can
       // slip in between the relay's return and the announcement that follows it.
-      await staff.page.clock.pauseAt(await staff.page.evaluate(() => Date.now() + 10));
+      await pauseClock(staff.page);
       await relayProcess.stop();
       // The kiosk needs only the backend: the check-in is made, its announcement is lost.
       await keypad.type(WHILE_AWAY);

@@ -20,6 +20,11 @@ export class KioskPage {
     await expect(this.key('5')).toBeVisible();
   }
 
+  /** No number in the box: only the hint of what to type. */
+  async isEmpty(): Promise<void> {
+    await expect(this.number()).toHaveText('Enter your mobile number');
+  }
+
   /** Types a number at the keypad, as a finger would: each key acts on its own touch. */
   async type(digits: string): Promise<void> {
     for (const digit of digits) {
@@ -36,7 +41,7 @@ export class KioskPage {
     await expect(this.received()).toContainText('Your points will be added to your account shortly.');
     await expect(this.page.locator('ion-modal')).toHaveCount(0);
     await expect(this.received()).toHaveCount(0);
-    await expect(this.number()).toHaveText(/^\s*$/);
+    await this.isEmpty();
   }
 
   async revealHeader(): Promise<void> {

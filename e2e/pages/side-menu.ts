@@ -7,16 +7,24 @@ export class SideMenu {
   readonly entry = (title: string) => this.menu().locator('ion-item', { hasText: title });
   readonly loggedInAs = () => this.menu().getByText('Logged in as:');
 
+  /**
+   * Taps the menu button of the screen shown (the menu is there at once, even right after the start) and
+   * waits until the menu has slid in.
+   */
   async open(): Promise<void> {
-    // The shell draws the menu once the device is idle after its start.
-    await this.menu().waitFor({ state: 'attached' });
     await this.page.locator('ion-menu-button:visible').first().click();
+    // The menu counts as open only once its slide-in has ended. Before that its entries wait off-screen for
+    // the animation to start, or are still moving: on a loaded machine they can hold still for the two
+    // frames a click waits for, and the tap lands where the entry no longer is.
+    await expect
+      .poll(() =>
+        this.menu().evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
+      )
+      .toBe(true);
   }
 
   /** Closes the menu with a tap beside it, on the screen it slides over. */
   async close(): Promise<void> {
-    // A tap while the menu is still sliding in is dropped: wait until it stands still.
-    await this.entry('Dashboard').click({ trial: true });
     const width = this.page.viewportSize()?.width ?? 1280;
     await this.page.mouse.click(width - 20, 200);
     await expect(this.menu()).toBeHidden();
@@ -24,13 +32,6 @@ export class SideMenu {
 
   async choose(title: string): Promise<void> {
     await this.open();
-    // A tap while the menu is still sliding in is dropped, and the menu then stays open: the menu says it
-    // is open only once its animation has ended.
-    await expect
-      .poll(() =>
-        this.menu().evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen()),
-      )
-      .toBe(true);
     await this.entry(title).click();
   }
 }

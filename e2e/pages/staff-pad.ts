@@ -5,7 +5,6 @@ export class StaffPad {
   constructor(private readonly page: Page) {}
 
   readonly root = () => this.page.locator('ion-modal app-pin');
-  readonly heading = () => this.root().getByRole('heading', { name: 'Check-in Visit' });
   readonly number = () => this.root().getByRole('status', { name: 'Mobile number' });
   /** What the pad tells staff of a check-in the backend could not take now. */
   readonly kept = () => this.root().getByText('Check-in kept on this tablet');

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeChannelHub } from '../../../testing/fake-channel';
-import { KioskRig, NBSP, api, answer } from '../../../testing/kiosk-rig';
+import { HINT, KioskRig, NBSP, api, answer } from '../../../testing/kiosk-rig';
 import { CheckinComponent } from '../../modals/checkin/checkin.component';
 import { DismissResult } from '../../modals/dismiss-result';
 import { IdempotencyKeys } from '../../backend/idempotency-key';
@@ -91,8 +91,8 @@ describe('KioskCheckin', () => {
     });
 
     it.each<[string, DismissResult | undefined, string]>([
-      ['"refresh"', { op: 'refresh' }, NBSP + NBSP],
-      ['"continue"', { op: 'continue' }, NBSP + NBSP],
+      ['"refresh"', { op: 'refresh' }, HINT],
+      ['"continue"', { op: 'continue' }, HINT],
       ['another result', { op: 'dismiss' }, NBSP + '(555) 123-4567' + NBSP],
       ['no result', undefined, NBSP + '(555) 123-4567' + NBSP],
     ])('after the reward screen closes with %s the number reads %j', async (_, result, number) => {
@@ -134,7 +134,7 @@ describe('KioskCheckin', () => {
       expect(rig.modals.created).toEqual([]);
       expect(TestBed.inject(FakeChannelHub).sent).toEqual([]);
       expect(rig.toasts.shown).toHaveLength(1);
-      expect(shown()).toBe(NBSP + NBSP);
+      expect(shown()).toBe(HINT);
       type('4');
       expect(shown()).toBe(NBSP + '(4' + NBSP);
     });
@@ -165,7 +165,7 @@ describe('KioskCheckin', () => {
         // Typed keys do nothing while it shows; it goes by itself, the keypad empty for the next customer.
         document.dispatchEvent(new KeyboardEvent('keydown', { key: '4' }));
         await vi.advanceTimersByTimeAsync(RECEIVED_SHOWN_MS);
-        expect(shown()).toBe(NBSP + NBSP);
+        expect(shown()).toBe(HINT);
         expect(rig.page().querySelector('.note')).toBeNull();
         if (rig.online) {
           // Meanwhile the tablet has sent it again, as it does until the backend takes it.
