@@ -53,10 +53,16 @@ export class CreditService extends BaseService {
       .pipe(checkedAnswer(), catchError(this.handleError<CreditGroup | null>(null, notice)));
   }
 
-  /** Posts a redemption; the answer is not read. */
-  upsertCredit(body: Credit): Observable<unknown> {
+  /**
+   * Posts a redemption; the answer is not read. `idempotencyKey`, made once per tap, goes out as the
+   * `Idempotency-Key` header, so that a backend which honours it books a resent post only once.
+   */
+  upsertCredit(body: Credit, idempotencyKey?: string): Observable<unknown> {
+    const options = idempotencyKey
+      ? { headers: this.httpOptions.headers.set('Idempotency-Key', idempotencyKey) }
+      : this.httpOptions;
     return this.http
-      .post(this.url('/credits/credit'), body, this.httpOptions)
+      .post(this.url('/credits/credit'), body, options)
       .pipe(checkedAnswer(), catchError(this.handleError<unknown>(body)));
   }
 }

@@ -10,6 +10,11 @@ export interface Environment {
   pubnubOrigin: string;
   /** Whether the real-time client uses TLS; false only for the local relay. */
   pubnubSecure: boolean;
+  /**
+   * Whether the backend accepts an `Idempotency-Key` header on writes (its CORS preflight allows it): only
+   * then is one sent, since a preflight that refuses it would refuse every write.
+   */
+  idempotencyKeys?: boolean;
 }
 
 export { environment } from '../../environments/environment';
