@@ -1,6 +1,6 @@
 // A reward tapped once is booked once, whatever the network, the fingers or the other screens do, and a
 // mark once borne out by the backend never goes again.
-import { Page } from '@playwright/test';
+import { Page, Request } from '@playwright/test';
 import { CheckinRecord, backend } from './backend';
 import { Device, dashboardDevice, expect, kioskDevice, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
@@ -26,6 +26,18 @@ function nextReadBack(page: Page) {
   );
 }
 
+/** Resolves once the page's next credit post has ended, answered or not (after any resend of the browser). */
+function creditPostEnds(page: Page): Promise<unknown> {
+  return Promise.race([
+    page.waitForEvent('requestfinished', isCreditPost),
+    page.waitForEvent('requestfailed', isCreditPost),
+  ]);
+}
+
+function isCreditPost(request: Request): boolean {
+  return request.method() === 'POST' && request.url().endsWith('/credits/credit');
+}
+
 /** A dashboard showing the rewards of a visit made through the API, both live on the channel. */
 async function rewardsOnDashboard(
   browser: Parameters<typeof dashboardDevice>[0],
@@ -48,6 +60,8 @@ test.describe('a redemption is booked exactly once', () => {
   test('a double click and a double Enter on a tile book it once each', async ({ browser }) => {
     const { staff, reward } = await rewardsOnDashboard(browser, SAM);
     await reward.showsBalance(600);
+    let posts = 0;
+    staff.page.on('request', (request) => (posts += isCreditPost(request) ? 1 : 0));
 
     await reward.deal('Free Coffee Refills').dblclick();
     await reward.showsBalance(590);
@@ -58,43 +72,49 @@ test.describe('a redemption is booked exactly once', () => {
     await reward.showsBalance(550);
     await expect(reward.deal('Free Coffee Refills')).not.toContainText('USE POINTS');
     await expect(latte).not.toContainText('USE POINTS');
-    // Whatever was still on its way has arrived by the time the check-in's own read-back is answered.
-    await nextReadBack(staff.page);
+    expect(posts).toBe(2);
     expect(await dealsBooked(SAM)).toEqual([-10, -40]);
     await staff.context.close();
   });
 
-  test('a credit saved but whose answer was lost, resent by the browser, is one ledger entry', async ({
-    browser,
-  }) => {
-    const { staff, reward } = await rewardsOnDashboard(browser, AVERY);
-    await reward.showsBalance(45);
-    await backend.fault({ ...CREDIT, dropAfterSave: true });
+  for (const lost of [
+    { name: 'resent by the browser', count: 1 },
+    { name: 'its resend lost too, then read back', count: 2 },
+  ]) {
+    test(`a credit saved but whose answer was lost, ${lost.name}, is one ledger entry`, async ({
+      browser,
+    }) => {
+      const { staff, reward } = await rewardsOnDashboard(browser, AVERY);
+      await reward.showsBalance(45);
+      await backend.fault({ ...CREDIT, dropAfterSave: true, count: lost.count });
 
-    const refills = reward.deal('Free Coffee Refills');
-    await refills.click();
-    await reward.showsBalance(35);
-    await expect(refills).not.toContainText('USE POINTS');
-    await nextReadBack(staff.page);
-    expect(await dealsBooked(AVERY)).toEqual([-10]);
-    await refills.click();
-    await reward.showsBalance(35);
-    expect(await dealsBooked(AVERY)).toEqual([-10]);
-    await staff.context.close();
-  });
+      const refills = reward.deal('Free Coffee Refills');
+      const posted = creditPostEnds(staff.page);
+      await refills.click();
+      await posted;
+      await reward.showsBalance(35);
+      await expect(refills).not.toContainText('USE POINTS');
+      expect(await dealsBooked(AVERY)).toEqual([-10]);
+      await refills.click({ force: true });
+      await reward.showsBalance(35);
+      expect(await dealsBooked(AVERY)).toEqual([-10]);
+      await staff.context.close();
+    });
+  }
 
-  test('a credit answered after the time limit, but booked, keeps its tile marked and untappable', async ({
+  test('a credit booked after the time limit: its tile stays marked and untappable, and counts once', async ({
     browser,
   }) => {
     test.setTimeout(90_000);
     const { staff, reward } = await rewardsOnDashboard(browser, AVERY);
     await reward.showsBalance(45);
-    await backend.fault({ ...CREDIT, delayMs: 17_000 });
+    // Taken at once, booked 17 s later: 2 s after the screen gave up waiting for its answer.
+    await backend.fault({ ...CREDIT, writeDelayMs: 17_000 });
 
     const refills = reward.deal('Free Coffee Refills');
     await refills.click();
     await expect.poll(() => dealsBooked(AVERY), { timeout: 25_000 }).toEqual([-10]);
-    await reward.showsBalance(35);
+    await reward.showsBalance(35, 15_000);
     await expect(refills).not.toContainText('USE POINTS');
     await refills.click({ force: true });
     await refills.press('Enter');

@@ -155,11 +155,7 @@ function isWellFormed(value: unknown): boolean {
     case 'checkin-points':
       return isText(fields['cell']);
     case 'redeemed':
-      return (
-        isText(fields['type']) &&
-        isId(fields['id']) &&
-        isCredit(fields['credit'])
-      );
+      return isText(fields['type']) && isId(fields['id']) && isCredit(fields['credit']);
     case 'dismiss':
     case 'visit-updated':
       return true;

@@ -120,7 +120,9 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
   protected readonly offline = computed(() => !this.connected());
   protected readonly timer = signal(COUNTDOWN_START);
   /** What screen readers hear: filled once the screen is shown, and again on every change of the balance. */
-  protected readonly spokenBalance = computed(() => (this.shown() ? 'Points balance: ' + this.balance() : ''));
+  protected readonly spokenBalance = computed(() =>
+    this.shown() ? 'Points balance: ' + this.balance() : '',
+  );
 
   protected readonly balanceLabel = computed(() => balanceText(this.balance()));
   protected readonly dealTiles = computed(() =>
@@ -382,13 +384,13 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
     if (sameId(named, message.id)) {
       return true;
     }
-    if (message.credit <= 0 || !isPoints(record.currentPoints)) {
+    if (!isPoints(record.currentPoints)) {
       return false;
     }
     const ownBefore = this.held()
       .filter((held) => held.bookedAt !== undefined && held.bookedAt < askedAt)
       .reduce((sum, held) => sum + held.credit, 0);
-    return this.backendBalance() - toPoints(record.currentPoints) - ownBefore >= message.credit - EPSILON;
+    return covers(this.backendBalance() - toPoints(record.currentPoints) - ownBefore, message.credit);
   }
 
   private settled(key: string): void {
@@ -467,7 +469,7 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
       if (held.bookedAt !== undefined) {
         return !shown(held);
       }
-      if ((held.credit > 0 && held.credit <= fallen + EPSILON) || named.includes(held.key)) {
+      if (covers(fallen, held.credit) || named.includes(held.key)) {
         fallen -= held.credit;
         borneOut.push(held.key);
         return false;
@@ -550,8 +552,14 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
   }
 }
 
-/** Points are compared with room for the rounding of fractional credits. */
-const EPSILON = 1e-9;
+/**
+ * Whether the balance fell by at least a credit, with room for the rounding of fractional ones. A credit
+ * of no points shows in no balance: only the backend naming its item bears it out.
+ */
+function covers(fallen: number, credit: number): boolean {
+  const rounding = 1e-9;
+  return credit > rounding && fallen > rounding && credit <= fallen + rounding;
+}
 
 function itemKey(type: string, id: Id): string {
   return type + ' ' + String(id).trim();
