@@ -151,7 +151,8 @@ test.describe('marks from other screens', () => {
     // The backend names only the last deal of the visit; the first stays marked all the same.
     await expect(onDashboard.deal(breakfast)).not.toContainText('USE POINTS');
     await expect(onDashboard.deal(brunch)).not.toContainText('USE POINTS');
-    await onDashboard.deal(breakfast).click();
+    await expect(onDashboard.deal(breakfast)).toHaveAttribute('aria-disabled', 'true');
+    await onDashboard.deal(breakfast).click({ force: true });
     await onDashboard.deal(brunch).click({ force: true });
     await onDashboard.showsBalance(200);
     expect(await dealsBooked(SAM)).toEqual([-100, -500]);
