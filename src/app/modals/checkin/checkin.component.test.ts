@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular';
@@ -22,6 +21,7 @@ import {
   SETTLE_READS_MS,
 } from './checkin.component';
 import { CheckinView } from './checkin-view';
+import { provideTestBackend } from '../../../testing/test-backend';
 
 const CHANNEL = '12-3';
 const coffee: Deal = { id: 3, name: 'Free coffee of the day', credit: 40 };
@@ -88,8 +88,7 @@ describe('CheckinComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideTestBackend(),
         provideTestStores({ localLoyaltyLocation: '12', localChannel: '3' }),
         provideFakeChannel(),
         { provide: ModalController, useValue: modals },

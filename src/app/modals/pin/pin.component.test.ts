@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -13,6 +12,7 @@ import { PhonePipe } from '../../shell/phone.pipe';
 import { environment } from '../../store/environment';
 import { DismissResult } from '../dismiss-result';
 import { PinComponent } from './pin.component';
+import { provideTestBackend } from '../../../testing/test-backend';
 
 const api = environment.apiURL;
 
@@ -35,8 +35,7 @@ async function openPad(settings: Record<string, string> = {}): Promise<Rig> {
     declarations: [PinComponent],
     imports: [IonButton, PhonePipe],
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...provideTestBackend(),
       provideIonicAngular({}),
       provideTestStores(settings),
       { provide: ToastController, useValue: new FakeToasts() },
