@@ -153,7 +153,7 @@ describe('CreditService', () => {
     });
 
     it("sends a redemption's key as its Idempotency-Key, beside the token", () => {
-      void firstValueFrom(service.upsertCredit(credit, '5a1c0f8e-3d2b-4c6a-9e7f-0b1d2c3e4f50'));
+      void firstValueFrom(service.upsertCredit(credit, { key: '5a1c0f8e-3d2b-4c6a-9e7f-0b1d2c3e4f50' }));
       const request = http.expectOne(api + '/credits/credit');
       expect(request.request.headers.get('Idempotency-Key')).toBe('5a1c0f8e-3d2b-4c6a-9e7f-0b1d2c3e4f50');
       expect(request.request.headers.get('Authorization')).toMatch(/^Bearer /);

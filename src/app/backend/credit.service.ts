@@ -54,12 +54,12 @@ export class CreditService extends BaseService {
   }
 
   /**
-   * Posts a redemption; the answer is not read. `idempotencyKey`, made once per tap, goes out as the
+   * Posts a redemption; the answer is not read. `key`, made once per tap, goes out as the
    * `Idempotency-Key` header, so that a backend which honours it books a resent post only once.
    */
-  upsertCredit(body: Credit, idempotencyKey?: string): Observable<unknown> {
-    const options = idempotencyKey
-      ? { headers: this.httpOptions.headers.set('Idempotency-Key', idempotencyKey) }
+  upsertCredit(body: Credit, { key }: { key?: string } = {}): Observable<unknown> {
+    const options = key
+      ? { headers: this.httpOptions.headers.set('Idempotency-Key', key) }
       : this.httpOptions;
     return this.http
       .post(this.url('/credits/credit'), body, options)

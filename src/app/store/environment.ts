@@ -11,10 +11,10 @@ export interface Environment {
   /** Whether the real-time client uses TLS; false only for the local relay. */
   pubnubSecure: boolean;
   /**
-   * Whether the backend accepts an `Idempotency-Key` header on writes (its CORS preflight allows it): only
-   * then is one sent, since a preflight that refuses it would refuse every write.
+   * Whether the backend accepts an `Idempotency-Key` header on writes (and allows it in CORS). Off, the
+   * header is never sent: a backend that does not allow it would refuse every write's preflight.
    */
-  idempotencyKeys?: boolean;
+  idempotencyKeys: boolean;
 }
 
 export { environment } from '../../environments/environment';

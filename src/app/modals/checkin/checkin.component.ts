@@ -235,9 +235,10 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
     };
     const message: RedeemedMessage = { op: 'redeemed', type, id: item.id, credit, cgid: this.checkin.id };
     // One key per tap: a resend of this post (by the browser, after a lost answer) books nothing more.
-    const idempotencyKey = environment.idempotencyKeys ? crypto.randomUUID() : undefined;
+    // An origin without secure randomness (plain http) sends none, as a backend without keys needs.
+    const idempotencyKey = environment.idempotencyKeys ? globalThis.crypto?.randomUUID?.() : undefined;
     this.posting++;
-    this.credits.upsertCredit(body, idempotencyKey).subscribe((answer) => {
+    this.credits.upsertCredit(body, { key: idempotencyKey }).subscribe((answer) => {
       if (!isFailedWrite(answer, body)) {
         this.booked(message, this.turn++);
       } else if (failedWithoutAnswer(answer)) {
