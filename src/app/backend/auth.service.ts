@@ -1,7 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable, catchError } from 'rxjs';
 import { BaseService } from './base.service';
-import { checkedAnswer } from './checked-answer';
 import { LoginAnswer, LoginRequest } from './login';
 
 @Injectable({ providedIn: 'root' })
@@ -14,7 +13,7 @@ export class AuthService extends BaseService {
   /** On failure the request itself comes back: it carries no token, so nothing happens. */
   postLogin(request: LoginRequest): Observable<LoginAnswer | LoginRequest> {
     return this.http
-      .post<LoginAnswer>(this.url('/login'), request, this.httpOptions)
-      .pipe(checkedAnswer(), catchError(this.handleError<LoginAnswer | LoginRequest>(request)));
+      .post<LoginAnswer>(this.url('/login'), request)
+      .pipe(catchError(this.handleError<LoginAnswer | LoginRequest>(request)));
   }
 }

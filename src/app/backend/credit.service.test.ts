@@ -157,7 +157,6 @@ describe('CreditService', () => {
       const request = http.expectOne(api + '/credits/credit');
       expect(request.request.headers.get('Idempotency-Key')).toBe('5a1c0f8e-3d2b-4c6a-9e7f-0b1d2c3e4f50');
       expect(request.request.headers.get('Authorization')).toMatch(/^Bearer /);
-      expect(service.httpOptions.headers.has('Idempotency-Key')).toBe(false);
       request.flush({});
     });
 

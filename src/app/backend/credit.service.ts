@@ -1,7 +1,7 @@
+import { HttpHeaders } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable, catchError } from 'rxjs';
 import { BaseService } from './base.service';
-import { checkedAnswer } from './checked-answer';
 import { Notice } from './http-error-handler';
 import { Credit } from './credit';
 import { CheckinBody, CreditGroup, Id } from './credit-group';
@@ -25,15 +25,15 @@ export class CreditService extends BaseService {
       ['eid', employeeId],
     ]);
     return this.http
-      .get<CreditGroup[]>(address, this.httpOptions)
-      .pipe(checkedAnswer(), catchError(this.handleError<CreditGroup[] | null>(null, notice)));
+      .get<CreditGroup[]>(address)
+      .pipe(catchError(this.handleError<CreditGroup[] | null>(null, notice)));
   }
 
   /** Creates, completes or deletes a check-in; after a failure the body itself comes back. */
   upsertCreditGroup(body: CheckinBody): Observable<CreditGroup> {
     return this.http
-      .post<CreditGroup>(this.url('/cgroups/credit'), body, this.httpOptions)
-      .pipe(checkedAnswer(), catchError(this.handleError<CreditGroup>(body)));
+      .post<CreditGroup>(this.url('/cgroups/credit'), body)
+      .pipe(catchError(this.handleError<CreditGroup>(body)));
   }
 
   /** One check-in with the member's balance and rewards; null after a failure. */
@@ -49,8 +49,8 @@ export class CreditService extends BaseService {
       ['cell', cell],
     ]);
     return this.http
-      .get<CreditGroup>(address, this.httpOptions)
-      .pipe(checkedAnswer(), catchError(this.handleError<CreditGroup | null>(null, notice)));
+      .get<CreditGroup>(address)
+      .pipe(catchError(this.handleError<CreditGroup | null>(null, notice)));
   }
 
   /**
@@ -58,11 +58,10 @@ export class CreditService extends BaseService {
    * `Idempotency-Key` header, so that a backend which honours it books a resent post only once.
    */
   upsertCredit(body: Credit, { key }: { key?: string } = {}): Observable<unknown> {
-    const options = key
-      ? { headers: this.httpOptions.headers.set('Idempotency-Key', key) }
-      : this.httpOptions;
+    // The token and the other headers come from the frame's interceptors; only the tap's key is the call's.
+    const options = key ? { headers: new HttpHeaders({ 'Idempotency-Key': key }) } : {};
     return this.http
       .post(this.url('/credits/credit'), body, options)
-      .pipe(checkedAnswer(), catchError(this.handleError<unknown>(body)));
+      .pipe(catchError(this.handleError<unknown>(body)));
   }
 }

@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, RouterModule } from '@angular/router';
@@ -6,6 +5,7 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideBackendHttp } from '../backend/backend-http';
 import { PinComponent } from '../modals/pin/pin.component';
 import { SettingsStore } from '../store/settings.store';
 import { TokenVault } from '../store/token-vault';
@@ -23,7 +23,7 @@ import { provideWorkerRegistration } from './worker-registration';
     // Toast and alert texts are always rendered as text, never as markup.
     provideIonicAngular({ innerHTMLTemplatesEnabled: false, useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(),
+    provideBackendHttp(),
     // What the REST frame shows on the screen: its notices and the end of a sign-in.
     provideScreenNotices(),
     provideServiceWorker('service-worker.js'),
