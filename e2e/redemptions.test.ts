@@ -27,10 +27,10 @@ function nextReadBack(page: Page) {
 }
 
 /** Resolves once the page's next credit post has ended, answered or not (after any resend of the browser). */
-function creditPostEnds(page: Page): Promise<unknown> {
+function creditPostEnds(page: Page): Promise<'answered' | 'lost'> {
   return Promise.race([
-    page.waitForEvent('requestfinished', isCreditPost),
-    page.waitForEvent('requestfailed', isCreditPost),
+    page.waitForEvent('requestfinished', isCreditPost).then(() => 'answered' as const),
+    page.waitForEvent('requestfailed', isCreditPost).then(() => 'lost' as const),
   ]);
 }
 
@@ -78,8 +78,9 @@ test.describe('a redemption is booked exactly once', () => {
   });
 
   for (const lost of [
-    { name: 'resent by the browser', count: 1 },
-    { name: 'its resend lost too, then read back', count: 2 },
+    { name: 'resent by the browser', count: 1, post: 'answered' },
+    // Every resend lost too: the post fails and the screen reads the visit back.
+    { name: 'every resend lost too, then read back', count: 10, post: 'lost' },
   ]) {
     test(`a credit saved but whose answer was lost, ${lost.name}, is one ledger entry`, async ({
       browser,
@@ -91,10 +92,14 @@ test.describe('a redemption is booked exactly once', () => {
       const refills = reward.deal('Free Coffee Refills');
       const posted = creditPostEnds(staff.page);
       await refills.click();
-      await posted;
+      expect(await posted).toBe(lost.post);
       await reward.showsBalance(35);
       await expect(refills).not.toContainText('USE POINTS');
       expect(await dealsBooked(AVERY)).toEqual([-10]);
+      // The browser did resend the post, with its key, and the resend was answered from it.
+      const credits = (await backend.keys()).filter((kept) => kept.route.includes('/credits/credit'));
+      expect(credits).toHaveLength(1);
+      expect(credits[0].replays).toBeGreaterThanOrEqual(1);
       await refills.click({ force: true });
       await reward.showsBalance(35);
       expect(await dealsBooked(AVERY)).toEqual([-10]);
