@@ -3,6 +3,7 @@ import { seriousFindings, settled, smallTapTargets } from './accessibility';
 import { backend } from './backend';
 import { dashboardDevice, expect, kioskDevice, openDevice, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
+import { DiagnosticsScreen } from './pages/diagnostics-screen';
 import { KioskPage } from './pages/kiosk-page';
 import { RewardScreen } from './pages/reward-screen';
 import { SettingsScreen } from './pages/settings-screen';
@@ -89,6 +90,16 @@ test.describe('every screen can be read and reached', () => {
     await settings.select('Channel').click();
     await expect(page.getByRole('button', { name: 'OK' })).toBeVisible();
     await expectReadableAndReachable(page, { heading: false });
+    await staff.context.close();
+  });
+
+  test('diagnostics', async ({ browser }) => {
+    const staff = await dashboardDevice(browser, HERE);
+    await new SideMenu(staff.page).choose('Diagnostics');
+    const diagnostics = new DiagnosticsScreen(staff.page);
+    await expect(diagnostics.value('Backend')).toHaveText(/^Reachable/);
+    await expect(diagnostics.value('Live channel')).toHaveText('Connected');
+    await expectReadableAndReachable(staff.page);
     await staff.context.close();
   });
 

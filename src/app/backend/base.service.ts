@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { environment } from '../store/environment';
+import { DeploymentSettings } from '../store/deployment-settings';
 import { HandleError, HttpErrorHandler, Unauthorized } from './http-error-handler';
 
 type QueryValue = string | number;
@@ -12,6 +12,7 @@ type QueryValue = string | number;
 export abstract class BaseService {
   protected readonly http = inject(HttpClient);
   protected readonly handleError: HandleError;
+  private readonly deployment = inject(DeploymentSettings);
 
   protected constructor(label: string, unauthorized?: Unauthorized) {
     this.handleError = inject(HttpErrorHandler).createHandleError(label, unauthorized);
@@ -20,6 +21,6 @@ export abstract class BaseService {
   /** The endpoint's address: the API base, the path, and each query value percent-encoded, in order. */
   protected url(path: string, query: [string, QueryValue][] = []): string {
     const search = query.map(([key, value]) => key + '=' + encodeURIComponent(String(value))).join('&');
-    return environment.apiURL + path + (search ? '?' + search : '');
+    return this.deployment.current().apiURL + path + (search ? '?' + search : '');
   }
 }

@@ -7,9 +7,11 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideBackendHttp } from '../backend/backend-http';
 import { PinComponent } from '../modals/pin/pin.component';
+import { DeploymentSettings } from '../store/deployment-settings';
 import { SettingsStore } from '../store/settings.store';
 import { TokenVault } from '../store/token-vault';
 import { AppComponent } from './app.component';
+import { DeploymentSources } from './deployment-sources';
 import { routes } from './app.routes';
 import { PhonePipe } from './phone.pipe';
 import { provideScreenNotices } from './screen-notices';
@@ -29,7 +31,20 @@ import { provideWorkerRegistration } from './worker-registration';
     provideServiceWorker('service-worker.js'),
     provideWorkerRegistration(),
     // Screens read settings synchronously, so both stores are loaded before the first route opens.
-    provideAppInitializer(() => Promise.all([inject(SettingsStore).load(), inject(TokenVault).load()])),
+    provideAppInitializer(() => {
+      const deployment = inject(DeploymentSettings);
+      const sources = inject(DeploymentSources);
+      return Promise.all([
+        inject(SettingsStore)
+          .load()
+          .then(() => {
+            deployment.restore();
+            // Not waited for: the first screen comes up with the last accepted settings (or the build's).
+            sources.start();
+          }),
+        inject(TokenVault).load(),
+      ]);
+    }),
   ],
   bootstrap: [AppComponent],
 })

@@ -10,7 +10,7 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add, cog, home } from 'ionicons/icons';
+import { add, cog, home, pulse } from 'ionicons/icons';
 import { MenuEntry } from './menu-entry';
 
 /**
@@ -44,6 +44,6 @@ export class SideMenuComponent {
 
   constructor() {
     // Registered with the menu's own code, so their drawings are not fetched before the first screen.
-    addIcons({ home, add, cog });
+    addIcons({ home, add, cog, pulse });
   }
 }

@@ -12,6 +12,7 @@ import { Deal } from '../../backend/deal';
 import { Promo } from '../../backend/promo';
 import { NetworkService } from '../../device/network.service';
 import { SoundService } from '../../device/sound.service';
+import { DeploymentSettings } from '../../store/deployment-settings';
 import { environment } from '../../store/environment';
 import {
   AUTO_CLOSE_MS,
@@ -391,17 +392,14 @@ describe('CheckinComponent', () => {
     });
 
     it('sends one new Idempotency-Key per tap where the backend takes them, and none elsewhere', async () => {
+      const deployment = TestBed.inject(DeploymentSettings);
       const screen = await open(kiosk({ promos: [promo] }));
-      const deployed = environment.idempotencyKeys;
-      try {
-        environment.idempotencyKeys = false;
-        screen.onUse('Deals', screen['deals']()[0]);
-        environment.idempotencyKeys = true;
-        screen.onUse('Promo', screen['promos']()[0]);
-        screen.onUse('Deals', screen['deals']()[1]);
-      } finally {
-        environment.idempotencyKeys = deployed;
-      }
+      deployment.apply([{ source: 'config.json', values: { idempotencyKeys: false } }]);
+      screen.onUse('Deals', screen['deals']()[0]);
+      deployment.apply([{ source: 'config.json', values: { idempotencyKeys: true } }]);
+      screen.onUse('Promo', screen['promos']()[0]);
+      screen.onUse('Deals', screen['deals']()[1]);
+
       const keys = http.match(CREDIT_URL).map((post) => post.request.headers.get('Idempotency-Key'));
       expect(keys[0]).toBeNull();
       expect(keys[1]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);

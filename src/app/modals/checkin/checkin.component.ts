@@ -32,7 +32,7 @@ import { LocationChannelFactory } from '../../channel/location-channel.factory';
 import { NetworkService } from '../../device/network.service';
 import { SoundService } from '../../device/sound.service';
 import { PhonePipe } from '../../shell/phone.pipe';
-import { environment } from '../../store/environment';
+import { DeploymentSettings } from '../../store/deployment-settings';
 import { SettingsStore } from '../../store/settings.store';
 import { DismissResult } from '../dismiss-result';
 import { isAffordable } from './affordable';
@@ -139,6 +139,7 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
   private readonly settings = inject(SettingsStore);
   private readonly sound = inject(SoundService);
   private readonly credits = inject(CreditService);
+  private readonly deployment = inject(DeploymentSettings).current;
   private readonly connected = inject(NetworkService).connected();
   private readonly modals = inject(ModalController);
   private readonly modalElement = inject(IonModalToken, { optional: true });
@@ -236,7 +237,7 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
     const message: RedeemedMessage = { op: 'redeemed', type, id: item.id, credit, cgid: this.checkin.id };
     // One key per tap: a resend of this post (by the browser, after a lost answer) books nothing more.
     // An origin without secure randomness (plain http) sends none, as a backend without keys needs.
-    const idempotencyKey = environment.idempotencyKeys ? globalThis.crypto?.randomUUID?.() : undefined;
+    const idempotencyKey = this.deployment().idempotencyKeys ? globalThis.crypto?.randomUUID?.() : undefined;
     this.posting++;
     this.credits.upsertCredit(body, { key: idempotencyKey }).subscribe((answer) => {
       if (!isFailedWrite(answer, body)) {
