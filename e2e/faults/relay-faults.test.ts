@@ -46,8 +46,10 @@ test.describe('the relay stopped and started again', () => {
       const isOffline = () => dashboard.liveOffline().isVisible();
 
       // From here on the dashboard's time moves only when the test runs it, so that nothing it does can
-      // slip in between the relay's return and the announcement that follows it.
-      await staff.page.clock.pauseAt(await staff.page.evaluate(() => Date.now() + 10));
+      // slip in between the relay's return and the announcement that follows it. A second ahead: on a busy
+      // machine the page's clock runs on for more than a few milliseconds before the pause arrives, and a
+      // pause in its past fails.
+      await staff.page.clock.pauseAt(await staff.page.evaluate(() => Date.now() + 1000));
       await relayProcess.stop();
       // The kiosk needs only the backend: the check-in is made, its announcement is lost.
       await keypad.type(WHILE_AWAY);
