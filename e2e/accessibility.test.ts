@@ -25,7 +25,7 @@ const KNOWN_LOW_CONTRAST = ['#33ac41'];
 
 /**
  * What every screen must offer a person who cannot see it or who taps with a thumb. A select's dialog
- * is part of its screen and brings no heading of its own.
+ * is part of its screen and brings no heading of its own, nor does the staff pad, which has no title.
  */
 async function expectReadableAndReachable(page: Page, { heading = true } = {}): Promise<void> {
   await settled(page);
@@ -76,10 +76,11 @@ test.describe('every screen can be read and reached', () => {
 
     await dashboard.checkinVisit().click();
     const pad = new StaffPad(page);
-    await expect(pad.heading()).toBeVisible();
     await expect(pad.number()).toBeVisible();
+    // The pad draws no title; its dialog still says what it is.
     await expect(page.getByRole('dialog', { name: 'Check-in Visit' })).toBeVisible();
-    await expectReadableAndReachable(page);
+    await expect(pad.root().getByText('Check-in Visit')).toHaveCount(0);
+    await expectReadableAndReachable(page, { heading: false });
     await page.keyboard.press('Escape');
     await expect(pad.root()).toHaveCount(0);
 

@@ -1,4 +1,4 @@
-import { HttpEventType, HttpInterceptorFn } from '@angular/common/http';
+import { HttpContextToken, HttpEventType, HttpInterceptorFn } from '@angular/common/http';
 import { map, timeout } from 'rxjs';
 
 /**
@@ -24,6 +24,12 @@ export const callTimeLimitInterceptor: HttpInterceptorFn = (request, next) =>
   next(request).pipe(timeout({ each: CALL_TIME_LIMIT_MS }));
 
 /**
+ * Set on a call whose caller reads any JSON answer itself (the login, where a bare value is an answer
+ * without a token rather than a failure of the call).
+ */
+export const READS_ANY_JSON = new HttpContextToken<boolean>(() => false);
+
+/**
  * Lets through only an answer a caller can read; anything else becomes a failure for the call's failure
  * handler. Every answer of the API is a JSON object or a list, so an empty body (which arrives as null, as
  * does a 204) or a bare number or text is not one.
@@ -31,7 +37,11 @@ export const callTimeLimitInterceptor: HttpInterceptorFn = (request, next) =>
 export const checkedAnswerInterceptor: HttpInterceptorFn = (request, next) =>
   next(request).pipe(
     map((event) => {
-      if (event.type === HttpEventType.Response && request.responseType === 'json') {
+      if (
+        event.type === HttpEventType.Response &&
+        request.responseType === 'json' &&
+        !request.context.get(READS_ANY_JSON)
+      ) {
         if (typeof event.body !== 'object' || event.body === null) {
           throw new UnreadableAnswer();
         }
