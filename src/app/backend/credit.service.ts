@@ -1,3 +1,4 @@
+import { HttpHeaders } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable, catchError } from 'rxjs';
 import { BaseService } from './base.service';
@@ -52,10 +53,15 @@ export class CreditService extends BaseService {
       .pipe(catchError(this.handleError<CreditGroup | null>(null, notice)));
   }
 
-  /** Posts a redemption; the answer is not read. */
-  upsertCredit(body: Credit): Observable<unknown> {
+  /**
+   * Posts a redemption; the answer is not read. `key`, made once per tap, goes out as the
+   * `Idempotency-Key` header, so that a backend which honours it books a resent post only once.
+   */
+  upsertCredit(body: Credit, { key }: { key?: string } = {}): Observable<unknown> {
+    // The token and the other headers come from the frame's interceptors; only the tap's key is the call's.
+    const options = key ? { headers: new HttpHeaders({ 'Idempotency-Key': key }) } : {};
     return this.http
-      .post(this.url('/credits/credit'), body)
+      .post(this.url('/credits/credit'), body, options)
       .pipe(catchError(this.handleError<unknown>(body)));
   }
 }
