@@ -3,20 +3,16 @@ import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, RouterModule } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { PinComponent } from '../modals/pin/pin.component';
 import { SettingsStore } from '../store/settings.store';
 import { TokenVault } from '../store/token-vault';
 import { AppComponent } from './app.component';
 import { routes } from './app.routes';
-import { PhonePipe } from './phone.pipe';
 import { provideWorkerRegistration } from './worker-registration';
 
 @NgModule({
-  declarations: [PinComponent],
-  imports: [BrowserModule, RouterModule.forRoot(routes), AppComponent, IonButton, PhonePipe],
+  imports: [BrowserModule, RouterModule.forRoot(routes), AppComponent],
   providers: [
     provideZonelessChangeDetection(),
     // Toast and alert texts are always rendered as text, never as markup.
