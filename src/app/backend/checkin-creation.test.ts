@@ -1,5 +1,5 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TimeoutError } from 'rxjs';
@@ -9,6 +9,7 @@ import { environment } from '../store/environment';
 import { CheckinCreation, LOST_ANSWER_WINDOW_MS, lostCheckin } from './checkin-creation';
 import { CreateCheckin, CreditGroup } from './credit-group';
 import { isNoAnswer } from './no-answer';
+import { provideTestBackend } from '../../testing/test-backend';
 
 const api = environment.apiURL;
 const CELL = '5551234567';
@@ -50,8 +51,7 @@ describe('CheckinCreation', () => {
     toasts = new FakeToasts();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideTestBackend(),
         provideTestStores({}, 'tok'),
         { provide: ToastController, useValue: toasts },
       ],

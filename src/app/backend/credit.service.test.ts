@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, firstValueFrom } from 'rxjs';
@@ -9,6 +8,7 @@ import { environment } from '../store/environment';
 import { Credit } from './credit';
 import { CheckinBody, CompleteCheckin, CreateCheckin, DeleteCheckin } from './credit-group';
 import { CreditService } from './credit.service';
+import { provideTestBackend } from '../../testing/test-backend';
 
 const api = environment.apiURL;
 
@@ -55,8 +55,7 @@ describe('CreditService', () => {
     toasts = new FakeToasts();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideTestBackend(),
         provideTestStores({}, 'tok'),
         { provide: ToastController, useValue: toasts },
       ],

@@ -1,11 +1,8 @@
 import { HttpErrorResponse, HttpStatusCode } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
-import type { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, inject } from '@angular/core';
 import { Observable, of } from 'rxjs';
-import { OverlayControllers } from '../shell/overlay-controllers';
-import { SignInEndService } from '../shell/sign-in-end.service';
 import { TokenVault } from '../store/token-vault';
-import { noticeAnchor } from './notice-anchor';
+import { BackendNotices } from './backend-notices';
 import { isNoAnswer, markUnanswered } from './no-answer';
 
 /** Turns a failed call into its fallback value, so no caller ever receives an error. */
@@ -30,9 +27,8 @@ export type Unauthorized = 'ends-sign-in' | 'is-a-failure';
  */
 @Injectable({ providedIn: 'root' })
 export class HttpErrorHandler {
-  private readonly overlays = inject(OverlayControllers);
+  private readonly notices = inject(BackendNotices);
   private readonly vault = inject(TokenVault);
-  private readonly injector = inject(Injector);
 
   createHandleError(label: string, unauthorized: Unauthorized = 'ends-sign-in'): HandleError {
     return <T>(fallback: T, notice: Notice = 'notice'): FailureHandler<T> => {
@@ -42,7 +38,7 @@ export class HttpErrorHandler {
         if (unauthorized === 'ends-sign-in' && sentWith && isUnauthorized(error)) {
           // A call of a sign-in that has already ended (or was replaced since) changes nothing.
           if (this.vault.token() === sentWith) {
-            this.injector.get(SignInEndService).end();
+            this.notices.endSignIn();
           }
         } else {
           if (notice === 'notice') {
@@ -61,15 +57,7 @@ export class HttpErrorHandler {
     const msg = backendMessage(error);
     const header = msg ? 'Error' : 'Sorry';
     const message = msg ?? 'An error occured ' + label + '.';
-    // Plain text only: the toast renders a string as text, never as markup.
-    const show = (toasts: ToastController) =>
-      toasts
-        .create({ header, message, duration: NOTICE_DURATION_MS, ...noticeAnchor() })
-        .then((toast) => toast.present());
-    const toasts = this.overlays.ready('toast');
-    (toasts ? show(toasts) : this.overlays.get('toast').then(show)).catch((failure: unknown) =>
-      console.log('Notice could not be shown', failure),
-    );
+    this.notices.notify(header, message);
   }
 }
 

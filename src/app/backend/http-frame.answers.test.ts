@@ -1,8 +1,7 @@
 // Whatever the backend answers (any status, any headers, any body, or no answer at all), every call of
 // the REST frame ends with one value and no error: the answer itself on success, and on failure the
 // call's fallback with exactly one notice. (No token is stored here, so a 401 is a failure like others.)
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import fc from 'fast-check';
@@ -14,6 +13,7 @@ import { CreditService } from './credit.service';
 import { GroupService } from './group.service';
 import { LocationService } from './location.service';
 import { UserService } from './user.service';
+import { provideTestBackend } from '../../testing/test-backend';
 
 interface Call {
   label: string;
@@ -151,8 +151,7 @@ describe('REST frame with arbitrary answers', () => {
     const toasts = new FakeToasts();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideTestBackend(),
         provideTestStores(),
         { provide: ToastController, useValue: toasts },
       ],

@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom } from 'rxjs';
@@ -14,6 +13,7 @@ import { CreditService } from './credit.service';
 import { GroupService } from './group.service';
 import { LocationService } from './location.service';
 import { UserService } from './user.service';
+import { provideTestBackend } from '../../testing/test-backend';
 
 const api = environment.apiURL;
 
@@ -25,8 +25,7 @@ describe('REST frame', () => {
     toasts = new FakeToasts();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideTestBackend(),
         provideTestStores(),
         { provide: ToastController, useValue: toasts },
       ],

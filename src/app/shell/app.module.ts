@@ -9,6 +9,7 @@ import { SettingsStore } from '../store/settings.store';
 import { TokenVault } from '../store/token-vault';
 import { AppComponent } from './app.component';
 import { routes } from './app.routes';
+import { provideScreenNotices } from './screen-notices';
 import { provideWorkerRegistration } from './worker-registration';
 
 @NgModule({
@@ -19,6 +20,8 @@ import { provideWorkerRegistration } from './worker-registration';
     provideIonicAngular({ innerHTMLTemplatesEnabled: false, useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
+    // What the REST frame shows on the screen: its notices and the end of a sign-in.
+    provideScreenNotices(),
     provideServiceWorker('service-worker.js'),
     provideWorkerRegistration(),
     // Screens read settings synchronously, so both stores are loaded before the first route opens.

@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -16,6 +15,7 @@ import { environment } from '../store/environment';
 import { EventBus } from '../store/event-bus';
 import { SettingsStore } from '../store/settings.store';
 import { TokenVault } from '../store/token-vault';
+import { provideTestBackend } from '../../testing/test-backend';
 
 const api = environment.apiURL;
 const SETTINGS = {
@@ -48,8 +48,7 @@ describe('the end of a sign-in', () => {
     open = ['modal', 'loading'];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideTestBackend(),
         provideTestStores(SETTINGS, 'old-token'),
         { provide: ToastController, useValue: toasts },
         {

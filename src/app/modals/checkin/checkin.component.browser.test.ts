@@ -9,6 +9,7 @@ import { SoundService } from '../../device/sound.service';
 import { DismissResult } from '../dismiss-result';
 import { CheckinComponent } from './checkin.component';
 import { CheckinView } from './checkin-view';
+import { provideScreenNotices } from '../../shell/screen-notices';
 
 // The fake hub stands in for the real-time service; the SDK itself is never loaded in the browser here.
 vi.mock('pubnub', () => ({ default: class {} }));
@@ -40,6 +41,7 @@ describe('CheckinComponent in a real modal', () => {
         // As the app configures it: the props reach the screen by assignment.
         provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
         provideHttpClient(),
+        provideScreenNotices(),
         provideTestStores({ localLoyaltyLocation: '12', localChannel: '3' }),
         provideFakeChannel(),
         { provide: SoundService, useValue: silent },

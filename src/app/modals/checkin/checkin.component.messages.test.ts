@@ -1,7 +1,6 @@
 // Whatever arrives on the location channel, the reward screen never fails, its balance stays a finite
 // number, and only a well-formed "redeemed" or "dismiss" of its own check-in changes anything.
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -17,6 +16,7 @@ import { parseChannelMessage } from '../../channel/channel-message';
 import { SoundService } from '../../device/sound.service';
 import { CheckinComponent } from './checkin.component';
 import { CheckinView } from './checkin-view';
+import { provideTestBackend } from '../../../testing/test-backend';
 
 const CHANNEL = '12-3';
 const VIEW: CheckinView = {
@@ -102,8 +102,7 @@ describe('CheckinComponent with arbitrary channel messages', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideTestBackend(),
         provideTestStores({ localLoyaltyLocation: '12', localChannel: '3' }),
         provideFakeChannel(),
         { provide: ModalController, useValue: modals },

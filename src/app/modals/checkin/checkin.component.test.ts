@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -14,6 +13,7 @@ import { SoundService } from '../../device/sound.service';
 import { environment } from '../../store/environment';
 import { AUTO_CLOSE_MS, CheckinComponent } from './checkin.component';
 import { CheckinView } from './checkin-view';
+import { provideTestBackend } from '../../../testing/test-backend';
 
 const CHANNEL = '12-3';
 const coffee: Deal = { id: 3, name: 'Free coffee of the day', credit: 40 };
@@ -77,8 +77,7 @@ describe('CheckinComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideTestBackend(),
         provideTestStores({ localLoyaltyLocation: '12', localChannel: '3' }),
         provideFakeChannel(),
         { provide: ModalController, useValue: modals },

@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -11,6 +10,7 @@ import { provideTestStores } from '../../../testing/memory-storage';
 import { environment } from '../../store/environment';
 import { DismissResult } from '../dismiss-result';
 import { PinComponent } from './pin.component';
+import { provideTestBackend } from '../../../testing/test-backend';
 
 const api = environment.apiURL;
 
@@ -32,8 +32,7 @@ async function openPad(settings: Record<string, string> = {}): Promise<Rig> {
   TestBed.configureTestingModule({
     imports: [PinComponent],
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...provideTestBackend(),
       provideIonicAngular({}),
       provideTestStores(settings),
       { provide: ToastController, useValue: new FakeToasts() },

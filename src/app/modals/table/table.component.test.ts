@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -12,6 +11,7 @@ import { environment } from '../../store/environment';
 import { DismissResult } from '../dismiss-result';
 import { TOTAL_FOCUS_DELAY_MS, TableComponent } from './table.component';
 import { TOTAL_MESSAGE } from './purchase-total';
+import { provideTestBackend } from '../../../testing/test-backend';
 
 const api = environment.apiURL;
 const CELL = '5551234567';
@@ -37,8 +37,7 @@ async function openEditor(
   const toasts = new FakeToasts();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...provideTestBackend(),
       provideIonicAngular({}),
       provideTestStores({ localLoyaltyLocation: '12', ...settings }),
       { provide: ToastController, useValue: toasts },

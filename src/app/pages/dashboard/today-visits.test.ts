@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeChannelHub, provideFakeChannel } from '../../../testing/fake-channel';
@@ -8,6 +7,7 @@ import { provideTestStores } from '../../../testing/memory-storage';
 import { CreditGroup } from '../../backend/credit-group';
 import { environment } from '../../store/environment';
 import { TodayVisits } from './today-visits';
+import { provideTestBackend } from '../../../testing/test-backend';
 
 const LIST_URL = environment.apiURL + '/cgroups?op=loyalty&location_id=12&eid=0';
 const visit = (id: number, status = 1, total: CreditGroup['total'] = 0, channel = 1): CreditGroup => ({
@@ -28,8 +28,7 @@ describe('TodayVisits', () => {
     TestBed.configureTestingModule({
       providers: [
         TodayVisits,
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideTestBackend(),
         provideTestStores(),
         provideFakeChannel(),
         { provide: ToastController, useValue: new FakeToasts() },

@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -10,6 +9,7 @@ import { EventBus } from '../../store/event-bus';
 import { SettingsStore } from '../../store/settings.store';
 import { TokenVault } from '../../store/token-vault';
 import { LoginPage } from './login.page';
+import { provideTestBackend } from '../../../testing/test-backend';
 
 describe('LoginPage', () => {
   let http: HttpTestingController;
@@ -26,8 +26,7 @@ describe('LoginPage', () => {
     toasts = new FakeToasts();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideTestBackend(),
         provideTestStores({ lastLocation: '/login', localSignedOutLocation: '/pin' }),
         { provide: ToastController, useValue: toasts },
         {

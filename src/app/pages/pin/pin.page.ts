@@ -13,56 +13,29 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { ViewDidEnter } from '@ionic/angular';
-import type { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Account } from '../../backend/account';
-import { CreateCheckin, CreditGroup } from '../../backend/credit-group';
-import { CheckinCreation } from '../../backend/checkin-creation';
 import { LocationService } from '../../backend/location.service';
 import { UserService } from '../../backend/user.service';
 import { VibrationService } from '../../device/vibration.service';
-import type { CheckinView } from '../../modals/checkin/checkin-view';
-import { DIALOG_NAMES, dialogName } from '../../modals/dialog-name';
-import { DismissResult } from '../../modals/dismiss-result';
 import { AppReloadService } from '../../shell/app-reload.service';
 import { AppUpdateService } from '../../shell/app-update.service';
 import { PhonePipe } from '../../shell/phone.pipe';
-import { OverlayControllers } from '../../shell/overlay-controllers';
 import { LoyaltySettings } from '../../store/loyalty-settings';
 import { SettingsStore } from '../../store/settings.store';
 import { consentText } from './consent-text';
 import { cssUrl } from './css-url';
-import { isFailedCheckin } from '../../backend/failed-checkin';
 import { KioskBranding, kioskBranding } from './kiosk-branding';
+import { KioskCheckin } from './kiosk-checkin';
 import { KioskHeaderComponent } from './kiosk-header.component';
+import { DELETE_KEY, KEYPAD } from './keypad';
 import { locationName } from './location-name';
 
 export const CELL_LENGTH = 10;
 export const KEY_VIBRATION_MS = 100;
 export const NAV_BAR_SHOWN_MS = 6000;
-export const DELETE_KEY = 'X';
 /** How long the refresh and the fetching ahead wait for an idle moment once the keypad is up. */
 export const IDLE_WAIT_MS = 1000;
-
-/** The reward screen's code, fetched once: ahead of time once the keypad is up, or by the first check-in. */
-let rewardScreen: Promise<typeof import('../../modals/checkin/checkin.component')> | undefined;
-function loadRewardScreen() {
-  rewardScreen ??= import('../../modals/checkin/checkin.component').catch((error: unknown) => {
-    // Not fetched (the network was gone): the next check-in tries again.
-    rewardScreen = undefined;
-    throw error;
-  });
-  return rewardScreen;
-}
-
-/** The keypad, row by row; null is the empty place left of 0. */
-export const KEYPAD: readonly (readonly (string | null)[])[] = [
-  ['1', '2', '3'],
-  ['4', '5', '6'],
-  ['7', '8', '9'],
-  [null, '0', DELETE_KEY],
-];
 
 /**
  * The customer check-in kiosk: a customer types a 10-digit number, the tenth digit checks in and opens the
@@ -76,6 +49,7 @@ export const KEYPAD: readonly (readonly (string | null)[])[] = [
   imports: [KioskHeaderComponent, IonContent, PhonePipe],
   templateUrl: './pin.page.html',
   styleUrl: './pin.page.scss',
+  providers: [KioskCheckin],
 })
 export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   protected readonly cell = signal('');
@@ -93,17 +67,14 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   /** The most recently started hide timer of the header bar. */
   private interval?: ReturnType<typeof setTimeout>;
   private readonly hideTimers = new Set<ReturnType<typeof setTimeout>>();
-  /** From the tenth digit until the reward screen has closed: a hardware keyboard types nothing. */
-  private busy = false;
   /** The key whose pointer-down has acted, so that the click that follows it does not act again. */
   private pressed: EventTarget | null = null;
   private releaseUpdates?: () => void;
 
   private readonly settings = inject(SettingsStore);
-  private readonly checkins = inject(CheckinCreation);
+  /** From the tenth digit until the reward screen has closed: a hardware keyboard types nothing. */
+  private readonly checkin = inject(KioskCheckin);
   private readonly vibration = inject(VibrationService);
-  private readonly overlays = inject(OverlayControllers);
-  private readonly modals = inject(ModalController);
   private readonly appReload = inject(AppReloadService);
   private readonly users = inject(UserService);
   private readonly locations = inject(LocationService);
@@ -168,9 +139,13 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
     }
     this.cell.update((cell) => cell + digit);
     if (this.cell().length === CELL_LENGTH) {
-      this.checkIn(this.cell()).catch((error: unknown) => {
-        console.log('Check-in could not be shown', error);
-        this.busy = false;
+      this.checkin.start({
+        cell: this.cell(),
+        location: this.localLoyaltyLocation,
+        eid: this.eid,
+        channel: this.localChannel,
+        branding: () => this.branding,
+        clear: () => this.cell.set(''),
       });
     }
   }
@@ -228,7 +203,7 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   /** A hardware keyboard's digits and Backspace act like the keypad while the kiosk is the screen shown. */
   private onHardwareKey(event: KeyboardEvent): void {
     this.pressed = null;
-    if (this.busy || event.ctrlKey || event.altKey || event.metaKey || this.hidden()) {
+    if (this.checkin.busy || event.ctrlKey || event.altKey || event.metaKey || this.hidden()) {
       return;
     }
     if (/^\d$/.test(event.key)) {
@@ -252,7 +227,7 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
     if (this.gone) {
       return;
     }
-    loadRewardScreen().catch((error: unknown) => console.log('Reward screen not fetched ahead', error));
+    this.checkin.fetchAhead();
     // The channel's own code comes with the SDK's, off the path to the keypad.
     import('../../channel/location-channel.factory')
       .then(({ LocationChannelFactory }) => this.injector.get(LocationChannelFactory).preload())
@@ -297,7 +272,7 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
 
   /** A new version of the app waits for an empty keypad: never a restart under a customer's finger. */
   private holdUpdates(): void {
-    this.releaseUpdates = this.updates.holdWhile(() => this.busy || this.cell() !== '');
+    this.releaseUpdates = this.updates.holdWhile(() => this.checkin.busy || this.cell() !== '');
   }
 
   private loadBranding(): void {
@@ -316,91 +291,5 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   private loadLocationName(): void {
     const account = this.settings.getRecord<Partial<Account>>('user');
     this.consent = consentText(locationName(account, this.localLoyaltyLocation));
-  }
-
-  private async checkIn(cell: string): Promise<void> {
-    this.busy = true;
-    const body: CreateCheckin = {
-      id: -1,
-      location_id: this.localLoyaltyLocation,
-      eid: this.eid,
-      channel: this.localChannel,
-      name: '',
-      cell,
-    };
-    // The call goes out first; "Loading..." comes up while it is out.
-    let early: CreditGroup | undefined;
-    const answered = new Promise<CreditGroup>((resolve) =>
-      this.checkins.create(body).subscribe((answer) => resolve((early = answer))),
-    );
-    const screen = loadRewardScreen();
-    // Made in this same turn when its code was fetched ahead, as the sign-out of a refused call expects
-    // to find it; without the code (the network may have gone) the answer still shows.
-    const make = (loadings: LoadingController) => loadings.create({ message: 'Loading...' });
-    const ready = this.overlays.ready('loading');
-    const loading = await (ready ? make(ready) : this.overlays.get('loading').then(make)).catch(
-      (error: unknown) => console.log('Loading overlay not made', error),
-    );
-    // An answer that came before the overlay was made needs none. It may have been a refusal that signed
-    // the tablet out, and an overlay still opening or closing under the sign-out's alert would leave the
-    // login screen beneath it hidden from touch and voice.
-    const shown = early === undefined ? loading : undefined;
-    if (loading && !shown) {
-      loading.remove();
-    }
-    shown?.present().catch((error: unknown) => console.log('Loading overlay not shown', error));
-    const answer = await answered;
-    try {
-      await this.showReward(cell, answer, screen);
-    } finally {
-      // Its leave animation runs behind the reward screen, which waits for neither of its animations.
-      shown?.dismiss().catch((error: unknown) => console.log('Loading overlay not closed', error));
-    }
-  }
-
-  private async showReward(
-    cell: string,
-    answer: CreditGroup,
-    screen: ReturnType<typeof loadRewardScreen>,
-  ): Promise<void> {
-    if (isFailedCheckin(answer)) {
-      // The frame's notice says what went wrong; the customer starts again on an empty keypad.
-      this.cell.set('');
-      this.busy = false;
-      return;
-    }
-    const checkin: CheckinView = {
-      id: answer.id,
-      cell,
-      brandedColor: this.branding.brandedColor,
-      currentPoints: answer.currentPoints,
-      redeemed: answer.redeemed,
-      redeemed_promo: answer.redeemed_promo,
-      fromDashboard: false,
-      hideContinue: true,
-      promos: answer.promos,
-      deals: answer.deals,
-      disableCustomerRewardInteraction: this.branding.disableCustomerRewardInteraction,
-    };
-    const { CheckinComponent } = await screen;
-    const modal = await this.modals.create({
-      component: CheckinComponent,
-      componentProps: { checkin },
-      cssClass: 'auto-height-reward',
-      backdropDismiss: false,
-      htmlAttributes: dialogName(DIALOG_NAMES.reward),
-    });
-    modal
-      .onDidDismiss<DismissResult>()
-      .then(({ data }) => this.onRewardClosed(data))
-      .catch((error: unknown) => console.log('Reward screen closed oddly', error));
-    await modal.present();
-  }
-
-  private onRewardClosed(result: DismissResult | undefined): void {
-    if (result?.op === 'refresh' || result?.op === 'continue') {
-      this.cell.set('');
-    }
-    this.busy = false;
   }
 }

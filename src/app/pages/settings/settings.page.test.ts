@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { SelectCustomEvent } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -11,6 +10,7 @@ import { environment } from '../../store/environment';
 import { SettingsStore } from '../../store/settings.store';
 import { SettingsPageModule } from './settings.module';
 import { SettingsPage, totalOptions } from './settings.page';
+import { provideTestBackend } from '../../../testing/test-backend';
 
 const ACCOUNT: Account = {
   login_id: 'sam',
@@ -35,8 +35,7 @@ async function open(settings: Record<string, string> = {}): Promise<Rig> {
   TestBed.configureTestingModule({
     imports: [SettingsPageModule],
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...provideTestBackend(),
       provideIonicAngular({}),
       provideTestStores(settings),
       { provide: ToastController, useValue: new FakeToasts() },

@@ -2,8 +2,7 @@
 // of its own kinds makes it do anything: "checkin-points" reloads the list (and opens the editor of that
 // check-in), "reward-available" opens the reward screen of one of today's check-ins (after one reload for an
 // unknown one), "visit-updated" reloads the list. Everything else leaves it exactly as it was.
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -24,6 +23,7 @@ import { AppReloadService } from '../../shell/app-reload.service';
 import { environment } from '../../store/environment';
 import { DashboardPageModule } from './dashboard.module';
 import { DashboardPage } from './dashboard.page';
+import { provideTestBackend } from '../../../testing/test-backend';
 
 const api = environment.apiURL;
 const CHANNEL = '12-1';
@@ -97,7 +97,7 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 }
 
-describe('DashboardPage with arbitrary channel messages', () => {
+describe('DashboardAnnouncements with arbitrary channel messages', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('never fails and acts on well-formed messages only', async () => {
@@ -106,8 +106,7 @@ describe('DashboardPage with arbitrary channel messages', () => {
     TestBed.configureTestingModule({
       imports: [DashboardPageModule],
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideTestBackend(),
         provideIonicAngular({}),
         provideTestStores({ localLoyaltyLocation: '12' }),
         provideFakeChannel(),

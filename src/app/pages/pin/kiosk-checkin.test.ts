@@ -1,0 +1,163 @@
+import { TestBed } from '@angular/core/testing';
+import { FakeChannelHub } from '../../../testing/fake-channel';
+import { KioskRig, NBSP, api, answer } from '../../../testing/kiosk-rig';
+import { CheckinComponent } from '../../modals/checkin/checkin.component';
+import { DismissResult } from '../../modals/dismiss-result';
+
+const rig = new KioskRig();
+const { open, shown, type, settle } = rig;
+
+describe('KioskCheckin', () => {
+  afterEach(() => rig.close());
+
+  describe('checking in', () => {
+    it('checks in once on the tenth digit, then opens the reward screen with the kiosk view', async () => {
+      await open();
+      type('555123456');
+      rig.http.expectNone(api + '/cgroups/credit');
+      type('7');
+      await settle();
+      type('89');
+
+      const request = rig.http.expectOne(api + '/cgroups/credit');
+      expect(JSON.stringify(request.request.body)).toBe(
+        '{"id":-1,"location_id":"7","eid":"22","channel":"3","name":"","cell":"5551234567"}',
+      );
+      expect(rig.loadings.log).toEqual(['create Loading...', 'present']);
+      expect(shown()).toBe(NBSP + '(555) 123-4567' + NBSP);
+      expect(rig.vibrations).toHaveLength(12);
+
+      request.flush({ ...answer, cell: '0000000000' });
+      await settle();
+      expect(rig.loadings.log).toEqual(['create Loading...', 'present', 'modal', 'modal shown', 'dismiss']);
+      expect(rig.modals.created).toEqual([
+        {
+          component: CheckinComponent,
+          componentProps: {
+            checkin: {
+              id: 41,
+              cell: '5551234567',
+              brandedColor: '#ff8800',
+              currentPoints: '120',
+              redeemed: 0,
+              redeemed_promo: 5,
+              fromDashboard: false,
+              hideContinue: true,
+              promos: answer.promos,
+              deals: answer.deals,
+              disableCustomerRewardInteraction: true,
+            },
+          },
+          cssClass: 'auto-height-reward',
+          backdropDismiss: false,
+          htmlAttributes: { 'aria-label': 'Rewards' },
+        },
+      ]);
+    });
+
+    it('shows the reward screen as soon as the answer is in, never waiting for the overlay to animate', async () => {
+      await open();
+      rig.loadings.endless = true;
+      type('5551234567');
+      await settle();
+      rig.http.expectOne(api + '/cgroups/credit').flush(answer);
+      await settle();
+      expect(rig.loadings.log).toEqual(['create Loading...', 'modal', 'modal shown']);
+    });
+
+    it('still shows the reward screen when the loading overlay cannot be made', async () => {
+      await open();
+      rig.loadings.missing = true;
+      type('5551234567');
+      await settle();
+      rig.http.expectOne(api + '/cgroups/credit').flush(answer);
+      await settle();
+      expect(rig.loadings.log).toEqual(['modal', 'modal shown']);
+    });
+
+    it('shows no "Loading..." once the answer has come before the overlay was made', async () => {
+      await open();
+      rig.loadings.held = true;
+      type('5551234567');
+      await settle();
+      rig.http.expectOne(api + '/cgroups/credit').flush(answer);
+      rig.loadings.release!();
+      await settle();
+      expect(rig.loadings.log).toEqual(['create Loading...', 'remove', 'modal', 'modal shown']);
+    });
+
+    it.each<[string, DismissResult | undefined, string]>([
+      ['"refresh"', { op: 'refresh' }, NBSP + NBSP],
+      ['"continue"', { op: 'continue' }, NBSP + NBSP],
+      ['another result', { op: 'dismiss' }, NBSP + '(555) 123-4567' + NBSP],
+      ['no result', undefined, NBSP + '(555) 123-4567' + NBSP],
+    ])('after the reward screen closes with %s the number reads %j', async (_, result, number) => {
+      await open();
+      type('5551234567');
+      await settle();
+      rig.http.expectOne(api + '/cgroups/credit').flush(answer);
+      await settle();
+      rig.modals.close!(result);
+      await settle();
+      expect(shown()).toBe(number);
+    });
+
+    it('ignores a hardware keyboard while the check-in is under way', async () => {
+      await open();
+      type('5551234567');
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Backspace' }));
+      await settle();
+      rig.http.expectOne(api + '/cgroups/credit').flush(answer);
+      await settle();
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Backspace' }));
+      expect(shown()).toBe(NBSP + '(555) 123-4567' + NBSP);
+      rig.modals.close!({ op: 'refresh' });
+      await settle();
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: '4' }));
+      expect(shown()).toBe(NBSP + '(4' + NBSP);
+    });
+
+    it('after a failed check-in opens nothing, sends nothing and starts again empty under the notice', async () => {
+      await open();
+      type('5551234567');
+      await settle();
+      rig.http.expectOne(api + '/cgroups/credit').flush(null, { status: 500, statusText: 'Server Error' });
+      await settle();
+
+      expect(rig.loadings.log).toEqual(['create Loading...', 'present', 'dismiss']);
+      expect(rig.modals.created).toEqual([]);
+      expect(TestBed.inject(FakeChannelHub).sent).toEqual([]);
+      expect(rig.toasts.shown).toHaveLength(1);
+      expect(shown()).toBe(NBSP + NBSP);
+      type('4');
+      expect(shown()).toBe(NBSP + '(4' + NBSP);
+    });
+    it.each([
+      ['was saved: the reward screen opens for it', true],
+      ['was not saved: the keypad starts again empty', false],
+    ])('when a check-in got no answer at all and it %s', async (_, saved) => {
+      await open();
+      type('5551234567');
+      await settle();
+      rig.http.expectOne(api + '/cgroups/credit').error(new ProgressEvent('error'));
+      await settle();
+      const stamp = new Date(Date.now() - 5000).toISOString().slice(0, 19);
+      rig.http
+        .expectOne((request) => request.url.startsWith(api + '/cgroups?'))
+        .flush(saved ? [{ id: 41, cell: '5551234567', channel: 3, status: 1, stamp }] : []);
+      if (saved) {
+        rig.http.expectOne(api + '/cgroups/credit?location_id=7&id=41&cell=5551234567').flush(answer);
+      }
+      await settle();
+      await settle();
+
+      expect(
+        rig.modals.created.map(
+          (modal) => (modal['componentProps'] as { checkin: { id: unknown } }).checkin.id,
+        ),
+      ).toEqual(saved ? [41] : []);
+      expect(shown()).toBe(saved ? NBSP + '(555) 123-4567' + NBSP : NBSP + NBSP);
+      expect(rig.loadings.log.filter((step) => step === 'dismiss')).toHaveLength(1);
+    });
+  });
+});

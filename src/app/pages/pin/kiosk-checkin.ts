@@ -1,0 +1,150 @@
+import { Injectable, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { CreateCheckin, CreditGroup } from '../../backend/credit-group';
+import { CheckinCreation } from '../../backend/checkin-creation';
+import { isFailedCheckin } from '../../backend/failed-checkin';
+import type { CheckinView } from '../../modals/checkin/checkin-view';
+import { DIALOG_NAMES, dialogName } from '../../modals/dialog-name';
+import { DismissResult } from '../../modals/dismiss-result';
+import { OverlayControllers } from '../../shell/overlay-controllers';
+import { KioskBranding } from './kiosk-branding';
+
+/** The reward screen's code, fetched once: ahead of time once the keypad is up, or by the first check-in. */
+let rewardScreen: Promise<typeof import('../../modals/checkin/checkin.component')> | undefined;
+function loadRewardScreen() {
+  rewardScreen ??= import('../../modals/checkin/checkin.component').catch((error: unknown) => {
+    // Not fetched (the network was gone): the next check-in tries again.
+    rewardScreen = undefined;
+    throw error;
+  });
+  return rewardScreen;
+}
+
+/** One customer's check-in, as the kiosk hands it over on the tenth digit. */
+export interface KioskCheckinRequest {
+  readonly cell: string;
+  readonly location: string;
+  readonly eid: string;
+  readonly channel: string;
+  /** Read when the answer is in: a fresh brand may have come meanwhile. */
+  branding(): KioskBranding;
+  /** Empties the keypad for the next customer. */
+  clear(): void;
+}
+
+/**
+ * The kiosk's check-in, from the tenth digit until the reward screen has closed: the call, "Loading..."
+ * while it is out, the reward screen with the answer, and the empty keypad after it.
+ */
+@Injectable()
+export class KioskCheckin {
+  private readonly checkins = inject(CheckinCreation);
+  private readonly overlays = inject(OverlayControllers);
+  private readonly modals = inject(ModalController);
+  private running = false;
+
+  /** From the tenth digit until the reward screen has closed. */
+  get busy(): boolean {
+    return this.running;
+  }
+
+  /** Fetches the reward screen's code before the first check-in needs it. */
+  fetchAhead(): void {
+    loadRewardScreen().catch((error: unknown) => console.log('Reward screen not fetched ahead', error));
+  }
+
+  start(request: KioskCheckinRequest): void {
+    this.checkIn(request).catch((error: unknown) => {
+      console.log('Check-in could not be shown', error);
+      this.running = false;
+    });
+  }
+
+  private async checkIn(request: KioskCheckinRequest): Promise<void> {
+    this.running = true;
+    const body: CreateCheckin = {
+      id: -1,
+      location_id: request.location,
+      eid: request.eid,
+      channel: request.channel,
+      name: '',
+      cell: request.cell,
+    };
+    // The call goes out first; "Loading..." comes up while it is out.
+    let early: CreditGroup | undefined;
+    const answered = new Promise<CreditGroup>((resolve) =>
+      this.checkins.create(body).subscribe((answer) => resolve((early = answer))),
+    );
+    const screen = loadRewardScreen();
+    // Made in this same turn when its code was fetched ahead, as the sign-out of a refused call expects
+    // to find it; without the code (the network may have gone) the answer still shows.
+    const make = (loadings: LoadingController) => loadings.create({ message: 'Loading...' });
+    const ready = this.overlays.ready('loading');
+    const loading = await (ready ? make(ready) : this.overlays.get('loading').then(make)).catch(
+      (error: unknown) => console.log('Loading overlay not made', error),
+    );
+    // An answer that came before the overlay was made needs none. It may have been a refusal that signed
+    // the tablet out, and an overlay still opening or closing under the sign-out's alert would leave the
+    // login screen beneath it hidden from touch and voice.
+    const shown = early === undefined ? loading : undefined;
+    if (loading && !shown) {
+      loading.remove();
+    }
+    shown?.present().catch((error: unknown) => console.log('Loading overlay not shown', error));
+    const answer = await answered;
+    try {
+      await this.showReward(request, answer, screen);
+    } finally {
+      // Its leave animation runs behind the reward screen, which waits for neither of its animations.
+      shown?.dismiss().catch((error: unknown) => console.log('Loading overlay not closed', error));
+    }
+  }
+
+  private async showReward(
+    request: KioskCheckinRequest,
+    answer: CreditGroup,
+    screen: ReturnType<typeof loadRewardScreen>,
+  ): Promise<void> {
+    if (isFailedCheckin(answer)) {
+      // The frame's notice says what went wrong; the customer starts again on an empty keypad.
+      request.clear();
+      this.running = false;
+      return;
+    }
+    const branding = request.branding();
+    const checkin: CheckinView = {
+      id: answer.id,
+      cell: request.cell,
+      brandedColor: branding.brandedColor,
+      currentPoints: answer.currentPoints,
+      redeemed: answer.redeemed,
+      redeemed_promo: answer.redeemed_promo,
+      fromDashboard: false,
+      hideContinue: true,
+      promos: answer.promos,
+      deals: answer.deals,
+      disableCustomerRewardInteraction: branding.disableCustomerRewardInteraction,
+    };
+    const { CheckinComponent } = await screen;
+    const modal = await this.modals.create({
+      component: CheckinComponent,
+      componentProps: { checkin },
+      cssClass: 'auto-height-reward',
+      backdropDismiss: false,
+      htmlAttributes: dialogName(DIALOG_NAMES.reward),
+    });
+    modal
+      .onDidDismiss<DismissResult>()
+      .then(({ data }) => this.onRewardClosed(request, data))
+      .catch((error: unknown) => console.log('Reward screen closed oddly', error));
+    await modal.present();
+  }
+
+  private onRewardClosed(request: KioskCheckinRequest, result: DismissResult | undefined): void {
+    if (result?.op === 'refresh' || result?.op === 'continue') {
+      request.clear();
+    }
+    this.running = false;
+  }
+}
