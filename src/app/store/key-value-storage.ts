@@ -32,6 +32,18 @@ export class KeyValueStorage {
   }
 }
 
+/**
+ * A value as the browser holds it, before anything has started: for what a start decides before the
+ * settings store is loaded. Null on a device, where the values are not in localStorage.
+ */
+export function storedInBrowser(key: string): string | null {
+  try {
+    return Capacitor.isNativePlatform() ? null : localStorage.getItem(WEB_PREFIX + key);
+  } catch {
+    return null;
+  }
+}
+
 function webEntries(prefix: string): [string, string][] {
   const entries: [string, string][] = [];
   for (let i = 0; i < localStorage.length; i++) {
