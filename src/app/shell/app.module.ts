@@ -24,8 +24,13 @@ import { provideWorkerRegistration } from './worker-registration';
     provideScreenNotices(),
     provideServiceWorker('service-worker.js'),
     provideWorkerRegistration(),
-    // Screens read settings synchronously, so both stores are loaded before the first route opens.
-    provideAppInitializer(() => Promise.all([inject(SettingsStore).load(), inject(TokenVault).load()])),
+    // Screens read settings synchronously, so the settings are loaded before the first route opens. The
+    // token's read (a decryption, in a browser) begins here and goes on beside the start: AuthGuard
+    // waits for it before any signed-in screen is made.
+    provideAppInitializer(() => {
+      void inject(TokenVault).load();
+      return inject(SettingsStore).load();
+    }),
   ],
   bootstrap: [AppComponent],
 })
