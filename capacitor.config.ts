@@ -5,8 +5,9 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'app.loyaltycheckin.tablet',
   appName: 'Loyalty Check-in',
-  // The release build (`npm run build`).
-  webDir: 'dist/app/browser',
+  // The release build without its .br/.gz copies and with the page's own policy
+  // (`npm run build:android`, scripts/android-web.mjs).
+  webDir: 'dist/android',
   android: {
     // The API and the real-time service are https; nothing in clear text.
     allowMixedContent: false,

@@ -3,6 +3,7 @@ import { seriousFindings, settled, smallTapTargets } from './accessibility';
 import { backend } from './backend';
 import { dashboardDevice, expect, kioskDevice, openDevice, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
+import { DiagnosticsScreen } from './pages/diagnostics-screen';
 import { KioskPage } from './pages/kiosk-page';
 import { RewardScreen } from './pages/reward-screen';
 import { SettingsScreen } from './pages/settings-screen';
@@ -24,7 +25,7 @@ const KNOWN_LOW_CONTRAST = ['#33ac41'];
 
 /**
  * What every screen must offer a person who cannot see it or who taps with a thumb. A select's dialog
- * is part of its screen and brings no heading of its own.
+ * is part of its screen and brings no heading of its own, nor does the staff pad, which has no title.
  */
 async function expectReadableAndReachable(page: Page, { heading = true } = {}): Promise<void> {
   await settled(page);
@@ -75,10 +76,11 @@ test.describe('every screen can be read and reached', () => {
 
     await dashboard.checkinVisit().click();
     const pad = new StaffPad(page);
-    await expect(pad.heading()).toBeVisible();
     await expect(pad.number()).toBeVisible();
+    // The pad draws no title; its dialog still says what it is.
     await expect(page.getByRole('dialog', { name: 'Check-in Visit' })).toBeVisible();
-    await expectReadableAndReachable(page);
+    await expect(pad.root().getByText('Check-in Visit')).toHaveCount(0);
+    await expectReadableAndReachable(page, { heading: false });
     await page.keyboard.press('Escape');
     await expect(pad.root()).toHaveCount(0);
 
@@ -89,6 +91,16 @@ test.describe('every screen can be read and reached', () => {
     await settings.select('Channel').click();
     await expect(page.getByRole('button', { name: 'OK' })).toBeVisible();
     await expectReadableAndReachable(page, { heading: false });
+    await staff.context.close();
+  });
+
+  test('diagnostics', async ({ browser }) => {
+    const staff = await dashboardDevice(browser, HERE);
+    await new SideMenu(staff.page).choose('Diagnostics');
+    const diagnostics = new DiagnosticsScreen(staff.page);
+    await expect(diagnostics.value('Backend')).toHaveText(/^Reachable/);
+    await expect(diagnostics.value('Live channel')).toHaveText('Connected');
+    await expectReadableAndReachable(staff.page);
     await staff.context.close();
   });
 

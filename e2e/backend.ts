@@ -18,6 +18,15 @@ export interface CheckinRecord {
   channel?: number | string;
 }
 
+/** An answer the stand-in keeps for an Idempotency-Key, and how often it gave it again. */
+export interface KeptKey {
+  key: string;
+  route: string;
+  status: number;
+  created_at: number;
+  replays: number;
+}
+
 /** The backend stand-in's test-only admin routes (it runs with fault injection on in these tests). */
 export const backend = {
   async reset(): Promise<void> {
@@ -40,6 +49,10 @@ export const backend = {
   },
   async ledger(cell: string): Promise<LedgerEntry[]> {
     return admin('GET', '/__admin/ledger?cell=' + encodeURIComponent(cell));
+  },
+  /** The keys the writes carried (oldest first); `replays` counts the resends answered from them. */
+  async keys(): Promise<KeptKey[]> {
+    return admin('GET', '/__admin/keys');
   },
   async checkins(locationId: string | number): Promise<CheckinRecord[]> {
     return admin('GET', '/__admin/checkins?location_id=' + encodeURIComponent(String(locationId)));

@@ -53,7 +53,30 @@ test.describe('the customer road', () => {
     await expect(reward.root()).toBeVisible();
     await kiosk.page.clock.runFor(1_500);
     await expect(reward.root()).toHaveCount(0);
-    await expect(keypad.number()).toHaveText(/^\s*$/);
+    await keypad.isEmpty();
+    await kiosk.context.close();
+  });
+
+  test('a half-typed number is cleared after 30 s without a key, the wait starting again on each key', async ({
+    browser,
+  }) => {
+    const kiosk = await kioskDevice(browser, HERE);
+    await kiosk.page.clock.install();
+    const keypad = new KioskPage(kiosk.page);
+    // The empty box says what to type, to the eye and to a screen reader.
+    await expect(keypad.root().getByRole('status')).toHaveText('Enter your mobile number');
+    await keypad.type('55500');
+    await expect(keypad.number()).toContainText('(555) 00');
+    await kiosk.page.clock.runFor(20_000);
+    await keypad.type('1');
+    await kiosk.page.clock.runFor(20_000);
+    // 40 s after the first keys, but only 20 s after the last one.
+    await expect(keypad.number()).toContainText('(555) 001');
+    await kiosk.page.clock.runFor(10_500);
+    await keypad.isEmpty();
+    // Still a usable kiosk: the next check-in goes through.
+    await keypad.type(AVERY);
+    await new RewardScreen(kiosk.page).showsBalance(45);
     await kiosk.context.close();
   });
 

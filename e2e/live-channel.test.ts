@@ -10,7 +10,7 @@ import { KioskPage } from './pages/kiosk-page';
 import { RewardScreen } from './pages/reward-screen';
 import { VisitEditor } from './pages/visit-editor';
 import { RELAY_URL } from './ports';
-import { advanceRelayClock, untilListening } from './relay';
+import { advanceRelayClock, holdDeliveries, untilListening } from './relay';
 import { relayProcess } from './relay-process';
 
 const LOCATION = '12';
@@ -31,11 +31,13 @@ async function strangerPublishes(message: unknown): Promise<void> {
   expect(response.ok).toBe(true);
 }
 
+const isListLoad = (url: string) => new URL(url).pathname.endsWith('/cgroups');
+
 /** Counts the day's list loads a page makes. */
 function countListLoads(page: Page): () => number {
   let loads = 0;
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname.endsWith('/cgroups')) {
+    if (isListLoad(request.url())) {
       loads++;
     }
   });
@@ -63,13 +65,19 @@ test.describe('a stranger on the channel', () => {
     }
     // Whatever showed for a moment, the screen ends up with the backend's balance and no false mark.
     await expect(reward.deal('Free Latte, Any Size')).toContainText('USE POINTS');
+    // Closing reads the list again; the count starts once that read is in.
+    const refreshed = staff.page.waitForResponse((response) => isListLoad(response.url()));
     await reward.closeButton().click();
     await expect(reward.root()).toHaveCount(0);
+    await refreshed;
 
     const loads = countListLoads(staff.page);
-    for (let i = 0; i < 100; i++) {
-      void strangerPublishes({ op: 'checkin-points', cgid: 90_000 + i, cell: '5559999999' });
-    }
+    const release = await holdDeliveries(staff.page);
+    await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        strangerPublishes({ op: 'checkin-points', cgid: 90_000 + i, cell: '5559999999' }),
+      ),
+    );
     await strangerPublishes({
       op: 'reward-available',
       cgid: 90_001,
@@ -77,14 +85,16 @@ test.describe('a stranger on the channel', () => {
       hideContinue: false,
     });
     await strangerPublishes({ op: 'dismiss', cgid: checkin.id });
-    // Messages arrive in order: once this one's editor is open, the burst before it has been dealt with.
     await strangerPublishes({ op: 'checkin-points', cgid: checkin.id, cell: AVERY });
+    // All 103 wait at the relay: the screen gets them in at most three answers (the long-poll that was
+    // out, then 100 and the rest), in order.
+    release();
     const editor = new VisitEditor(staff.page);
     await expect(editor.title()).toContainText(formatCell(AVERY));
-    // A hundred and three messages: a handful of loads (one out, one queued at any moment), never one per
-    // message.
+    // A hundred and three messages: a handful of loads (one out and one queued at any moment, so one per
+    // answer at most, and the unknown reward screen's look-up), never one per message.
     console.log(`103 messages from a stranger: ${loads()} list loads`);
-    expect(loads()).toBeLessThanOrEqual(10);
+    expect(loads()).toBeLessThanOrEqual(4);
     await expect(staff.page.locator('ion-modal')).toHaveCount(1);
     await expect(staff.page.locator('ion-toast')).toHaveCount(0);
     await expect(dashboard.card('Pending', AVERY)).toHaveCount(1);

@@ -1,4 +1,5 @@
-import { expect, openDevice, test, DEMO_LOGIN } from './fixtures';
+import { expect, openDevice, signedInDevice, test, DEMO_LOGIN } from './fixtures';
+import { DashboardPage } from './pages/dashboard-page';
 import { LoginScreen } from './pages/login-screen';
 import { SideMenu } from './pages/side-menu';
 
@@ -29,6 +30,26 @@ test.describe('signing a device in', () => {
     await expect(menu.loggedInAs()).toHaveText('Logged in as: demo@example.com');
     // A browser is asked for nothing that only a device build has.
     expect(device.console.filter((line) => /not implemented on web/i.test(line))).toEqual([]);
+    await device.context.close();
+  });
+
+  test('the menu opens on the first tap of its button, before the device has had an idle moment', async ({
+    browser,
+  }) => {
+    const device = await signedInDevice(browser, { lastLocation: '/dashboard' });
+    const { page } = device;
+    await new DashboardPage(page).isShown();
+    // Restarted on a device too busy to have been idle yet: what waits for idleness has not come.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await page.reload();
+    await new DashboardPage(page).isShown();
+    const menu = new SideMenu(page);
+    await menu.open();
+    await expect(menu.entry('Settings')).toBeVisible();
+    await menu.entry('Settings').click();
+    await expect(page).toHaveURL(/\/settings$/);
     await device.context.close();
   });
 

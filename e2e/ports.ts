@@ -7,3 +7,9 @@ export const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
 export const RELAY_URL = `http://127.0.0.1:${RELAY_PORT}`;
 /** Where this run's build goes, so parallel runs never overwrite each other's files. */
 export const E2E_DIST = `dist/e2e-${APP_PORT}`;
+/**
+ * A second backend stand-in, for the tests of settings from outside: the backend's port on another
+ * loopback address (Linux answers on all of 127.0.0.0/8), so it needs no port of its own.
+ */
+export const SECOND_BACKEND_HOST = '127.0.0.2';
+export const SECOND_BACKEND_URL = `http://${SECOND_BACKEND_HOST}:${BACKEND_PORT}`;

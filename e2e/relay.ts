@@ -1,4 +1,4 @@
-import { expect } from '@playwright/test';
+import { Page, expect } from '@playwright/test';
 import { RELAY_URL } from './ports';
 
 /** How many subscribe long-polls the relay holds open right now: one per live screen. */
@@ -24,4 +24,22 @@ export async function advanceRelayClock(ms: number): Promise<void> {
   if (!response.ok) {
     throw new Error(`relay clock: ${response.status}`);
   }
+}
+
+/**
+ * Holds the page's next subscribe long-polls until the returned `release`: what is published meanwhile
+ * waits at the relay and then reaches the page in one answer (of up to 100 messages), not in as many as
+ * the publishing happened to be spread over on a busy machine. The long-poll already out when this is
+ * called still takes the first message.
+ */
+export async function holdDeliveries(page: Page): Promise<() => void> {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  const subscribes = RELAY_URL + '/v2/subscribe/**';
+  // Left in place once open (taking it off would settle the long-poll it holds): the polls pass through.
+  await page.route(subscribes, async (route) => {
+    await opened;
+    await route.continue();
+  });
+  return open;
 }

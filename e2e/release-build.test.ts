@@ -54,9 +54,15 @@ test.describe('the release build', () => {
   function buildIn(tree: string, apiURL: string) {
     mkdirSync(join(tree, 'scripts'));
     mkdirSync(join(tree, 'src/environments'), { recursive: true });
+    mkdirSync(join(tree, 'src/app/store'), { recursive: true });
     for (const file of ['build.mjs', 'compress.mjs', 'processes.mjs']) {
       copyFileSync(join(ROOT, 'scripts', file), join(tree, 'scripts', file));
     }
+    // The checks the build shares with the app.
+    copyFileSync(
+      join(ROOT, 'src/app/store/deployment-check.mjs'),
+      join(tree, 'src/app/store/deployment-check.mjs'),
+    );
     return spawnSync(process.execPath, [join(tree, 'scripts/build.mjs')], {
       cwd: tree,
       encoding: 'utf8',

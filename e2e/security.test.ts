@@ -152,7 +152,7 @@ test.describe('secrets and the security policy', () => {
     expect(await kiosk.page.locator('img[src="x"]').count()).toBe(0);
     expect(kiosk.violations).toEqual([]);
     // Still a usable kiosk: the next check-in goes through.
-    await expect(keypad.number()).toHaveText(/^\s*$/);
+    await keypad.isEmpty();
     await keypad.type(AVERY);
     await new RewardScreen(kiosk.page).showsBalance(45);
     await kiosk.context.close();

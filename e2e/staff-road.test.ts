@@ -62,6 +62,35 @@ test.describe('the road of one check-in across devices', () => {
     await Promise.all([staff.context.close(), kiosk.context.close()]);
   });
 
+  test('Delete asks once: Cancel keeps the visit and the editor, Delete removes the visit', async ({
+    browser,
+  }) => {
+    await backend.checkIn(AVERY, '12', '3');
+    const staff = await dashboardDevice(browser, HERE);
+    const dashboard = new DashboardPage(staff.page);
+    await dashboard.card('Pending', AVERY).getByRole('button', { name: 'Complete Visit' }).click();
+    const editor = new VisitEditor(staff.page);
+    await expect(editor.title()).toContainText(formatCell(AVERY));
+    const statuses = async () =>
+      (await backend.checkins(12)).filter((c) => c.cell === AVERY).map((c) => c.status);
+
+    await editor.deleteButton().click();
+    const question = editor.deleteQuestion();
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(editor.save()).toBeEnabled();
+    await expect(editor.deleteButton()).toBeEnabled();
+    expect(await statuses()).toEqual([1]);
+
+    await editor.deleteButton().click();
+    await question.getByRole('button', { name: 'Delete' }).click();
+    await expect(editor.root()).toHaveCount(0);
+    await expect(dashboard.card('Pending', AVERY)).toHaveCount(0);
+    await expect.poll(statuses).toEqual([-1]);
+    await staff.context.close();
+  });
+
   test('"View Rewards" opens the reward screen on every dashboard of the channel, and nowhere else', async ({
     browser,
   }) => {

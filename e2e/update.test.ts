@@ -77,7 +77,7 @@ test('a new version published while a reward screen is open is taken after it cl
     });
     await expect(page.locator('html')).toHaveAttribute('data-build', 'next');
     await keypad.isShown();
-    await expect(keypad.number()).toHaveText(/^\s*$/);
+    await keypad.isEmpty();
   } finally {
     await restore();
     await kiosk.context.close();

@@ -6,10 +6,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { compressTree } from './compress.mjs';
+import { DEPLOYMENT_KEYS, checkDeploymentValue } from '../src/app/store/deployment-check.mjs';
 import { ROOT } from './processes.mjs';
 
 const file = join(ROOT, 'src/environments/deployment.json');
-const KEY = /^(pub|sub)-c-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /**
  * The settings as the app must get them: the app puts a "/" before every endpoint's path, so an apiURL
@@ -20,27 +20,18 @@ export function normalizeDeployment(settings) {
   return { ...settings, apiURL };
 }
 
+/** The same checks as the app makes of settings from the device management or config.json. */
 export function checkDeployment(settings) {
   const problems = [];
-  let url;
-  try {
-    url = new URL(settings.apiURL ?? '');
-  } catch {
-    problems.push(`apiURL "${settings.apiURL ?? ''}" is not an address`);
-  }
-  if (url && url.protocol !== 'https:') {
-    problems.push(
-      `apiURL must use https: the bearer token and members' numbers travel on it (got "${settings.apiURL}")`,
-    );
-  }
-  if (url && !url.pathname.replace(/\/+$/, '').endsWith('/v1')) {
-    problems.push(`apiURL must end in /v1 (got "${settings.apiURL}")`);
-  }
-  if (!KEY.test(settings.pubnubPublish ?? '') || !settings.pubnubPublish.startsWith('pub-')) {
-    problems.push('pubnubPublish must be a publish key ("pub-c-" and a UUID)');
-  }
-  if (!KEY.test(settings.pubnubSubscribe ?? '') || !settings.pubnubSubscribe.startsWith('sub-')) {
-    problems.push('pubnubSubscribe must be a subscribe key ("sub-c-" and a UUID)');
+  for (const { key } of DEPLOYMENT_KEYS) {
+    const required = key === 'apiURL' || key === 'pubnubPublish' || key === 'pubnubSubscribe';
+    if (!required && (settings[key] === undefined || settings[key] === '')) {
+      continue;
+    }
+    const checked = checkDeploymentValue(key, settings[key], { release: true });
+    if (!checked.ok) {
+      problems.push(checked.problem);
+    }
   }
   if (settings.pubnubSecure !== true) {
     problems.push('pubnubSecure must be true in a release build');
@@ -91,7 +82,15 @@ if (isMain) {
   const args = process.argv.slice(2);
   const build = spawnSync(
     process.execPath,
-    [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production', ...args],
+    [
+      join(ROOT, 'node_modules/@angular/cli/bin/ng.js'),
+      'build',
+      '--configuration',
+      'production',
+      '--define',
+      `BUILD_STAMP=${JSON.stringify(buildStamp())}`,
+      ...args,
+    ],
     {
       cwd: ROOT,
       stdio: 'inherit',
@@ -115,6 +114,13 @@ if (isMain) {
     `Compressed copies of ${written.files} files (${kB(written.bytes)}): ` +
       `${kB(written.br)} as brotli, ${kB(written.gzip)} as gzip, in ${output}`,
   );
+}
+
+/** What the Diagnostics screen shows as the build: the commit and the day it was built. */
+function buildStamp() {
+  const commit = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8' });
+  const day = new Date().toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
+  return (commit.status === 0 ? `commit ${commit.stdout.trim()} of ` : 'built on ') + day;
 }
 
 /** Where `ng build` writes, after an --output-path given on the command line. */

@@ -1,10 +1,13 @@
 // A small static server for a built app: files from `root`, index.html for every route of the app, the
 // compressed copies the release build writes beside its files (by the browser's Accept-Encoding), caching
-// that suits file names which change with every build, and the security headers a deployment should send.
+// that suits file names which change with every build, revalidation (ETag, Last-Modified, 304), and the
+// security headers a deployment should send. Run it on its own with `--help` for its command line; the
+// tests and the bench import `createStaticServer`.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { basename, extname, join, normalize, sep } from 'node:path';
+import { basename, extname, join, normalize, resolve, sep } from 'node:path';
+import { parseArgs } from 'node:util';
 import { COMPRESSIBLE } from './compress.mjs';
 
 const TYPES = {
@@ -30,6 +33,14 @@ const A_YEAR = 'public, max-age=31536000, immutable';
  * across builds, so a browser must ask again each time; the service worker keeps the app offline.
  */
 const ASK_AGAIN = 'no-cache';
+
+/** Nothing the app uses; a page that was made to ask for one of these gets a refusal without a prompt. */
+export const PERMISSIONS_POLICY =
+  'camera=(), microphone=(), geolocation=(), payment=(), usb=(), serial=(), hid=(), midi=(), display-capture=()';
+/** Brand pictures and the backend need no address of the app's pages. */
+export const REFERRER_POLICY = 'no-referrer';
+/** Only for a deployment reached over https (a browser ignores it over http); no preload, no subdomains. */
+export const HSTS = 'max-age=31536000';
 
 /** @param {string} file */
 export function cacheControl(file) {
@@ -59,18 +70,20 @@ export function acceptedEncodings(header = '') {
 }
 
 /**
- * The Content-Security-Policy of the web build: the app's own files, the API and the real-time origin.
+ * The Content-Security-Policy of the web build: the app's own files, the API, the real-time origins, and
+ * the hosts of the brand's pictures (the backend hands out their addresses; they may live elsewhere).
  *
- * @param {{ apiOrigin: string, realtimeOrigins?: string[] }} origins
+ * @param {{ apiOrigin: string, realtimeOrigins?: string[], imageOrigins?: string[] }} origins
  */
-export function contentSecurityPolicy({ apiOrigin, realtimeOrigins = [] }) {
+export function contentSecurityPolicy({ apiOrigin, realtimeOrigins = [], imageOrigins = [] }) {
   const connect = ["'self'", apiOrigin, ...realtimeOrigins].filter(Boolean).join(' ');
+  const images = ["'self'", 'data:', apiOrigin, ...imageOrigins].filter(Boolean).join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
     // Ionic's components set inline styles at run time.
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: ${apiOrigin}`,
+    `img-src ${images}`,
     "media-src 'self'",
     "font-src 'self'",
     `connect-src ${connect}`,
@@ -82,57 +95,263 @@ export function contentSecurityPolicy({ apiOrigin, realtimeOrigins = [] }) {
   ].join('; ');
 }
 
-/** @param {{ root: string, csp?: string }} options */
-export function createStaticServer({ root, csp }) {
-  const base = normalize(root + sep);
+/**
+ * A validator that changes whenever the bytes sent change: size and time of the file actually sent, and
+ * the encoding, so that the brotli and the gzip copy of one file never share one.
+ *
+ * @param {import('node:fs').Stats} info
+ * @param {string} [encoding]
+ */
+function entityTag(info, encoding) {
+  const tag = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
+  return `"${encoding ? `${tag}-${encoding}` : tag}"`;
+}
+
+/**
+ * Whether the browser's copy is still the one it would get (RFC 9110 13.1): If-None-Match when it is
+ * sent, else If-Modified-Since, to the second.
+ *
+ * @param {import('node:http').IncomingHttpHeaders} headers
+ * @param {string} tag
+ * @param {number} modified milliseconds
+ */
+function stillFresh(headers, tag, modified) {
+  const match = headers['if-none-match'];
+  if (match !== undefined) {
+    const weakless = (value) => value.trim().replace(/^W\//, '');
+    return match.split(',').some((value) => value.trim() === '*' || weakless(value) === weakless(tag));
+  }
+  const since = Date.parse(headers['if-modified-since'] ?? '');
+  return Number.isFinite(since) && Math.floor(modified / 1000) * 1000 <= since;
+}
+
+/** The last segment of the path names a file (`/chunk-X.js`, `/config.json`), not a route of the app. */
+function namesAFile(path) {
+  return extname(path) !== '';
+}
+
+/**
+ * @param {{ root: string, csp?: string, hsts?: boolean }} options
+ * @returns {import('node:http').Server}
+ */
+export function createStaticServer({ root, csp, hsts = false }) {
+  const base = normalize(resolve(root) + sep);
+  /** Sent with every answer, a 404 as much as a page. */
+  const always = {
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': REFERRER_POLICY,
+    'Permissions-Policy': PERMISSIONS_POLICY,
+    ...(csp ? { 'Content-Security-Policy': csp } : {}),
+    ...(hsts ? { 'Strict-Transport-Security': HSTS } : {}),
+  };
+  const refuse = (response, status, text, extra = {}) =>
+    response
+      .writeHead(status, {
+        ...always,
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Cache-Control': 'no-cache',
+        ...extra,
+      })
+      .end(text);
   return createServer(async (request, response) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      refuse(response, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
+      return;
+    }
+    let path;
     try {
-      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+      path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    } catch {
+      refuse(response, 400, 'Bad request\n');
+      return;
+    }
+    if (path.includes('\0')) {
+      refuse(response, 400, 'Bad request\n');
+      return;
+    }
+    try {
       let file = normalize(join(base, path));
       if (!file.startsWith(base)) {
-        response.writeHead(403).end();
+        refuse(response, 403, 'Forbidden\n');
         return;
       }
       let info = await stat(file).catch(() => undefined);
-      if (!info || info.isDirectory()) {
+      if (!info || !info.isFile()) {
+        if (namesAFile(path)) {
+          // A chunk removed by a newer deploy must fail as a script, never run index.html as one.
+          refuse(response, 404, 'Not found\n');
+          return;
+        }
         // Routes of the app (and the root) get the app itself.
         file = join(base, 'index.html');
         info = await stat(file);
       }
       const type = TYPES[extname(file)] ?? 'application/octet-stream';
       /** @type {Record<string, string | number>} */
-      const headers = {
-        'Content-Type': type,
-        'X-Content-Type-Options': 'nosniff',
-        'Cache-Control': cacheControl(file),
-      };
+      const headers = { ...always, 'Content-Type': type, 'Cache-Control': cacheControl(file) };
       let body = file;
+      let encoding;
       if (COMPRESSIBLE.has(extname(file))) {
         // Caches between here and the browser must keep the encodings apart.
         headers['Vary'] = 'Accept-Encoding';
-        for (const encoding of acceptedEncodings(request.headers['accept-encoding'])) {
-          const copy = file + (encoding === 'br' ? '.br' : '.gz');
+        for (const accepted of acceptedEncodings(request.headers['accept-encoding'])) {
+          const copy = file + (accepted === 'br' ? '.br' : '.gz');
           const copyInfo = await stat(copy).catch(() => undefined);
           if (copyInfo?.isFile()) {
-            headers['Content-Encoding'] = encoding;
+            headers['Content-Encoding'] = accepted;
+            encoding = accepted;
             body = copy;
             info = copyInfo;
             break;
           }
         }
       }
-      headers['Content-Length'] = info.size;
-      if (csp) {
-        headers['Content-Security-Policy'] = csp;
+      headers['ETag'] = entityTag(info, encoding);
+      headers['Last-Modified'] = new Date(info.mtimeMs).toUTCString();
+      if (stillFresh(request.headers, headers['ETag'], info.mtimeMs)) {
+        delete headers['Content-Type'];
+        delete headers['Content-Encoding'];
+        response.writeHead(304, headers).end();
+        return;
       }
+      headers['Content-Length'] = info.size;
       response.writeHead(200, headers);
       if (request.method === 'HEAD') {
         response.end();
         return;
       }
-      createReadStream(body).pipe(response);
+      createReadStream(body)
+        .on('error', () => response.destroy())
+        .pipe(response);
     } catch {
-      response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+      refuse(response, 404, 'Not found\n');
     }
   });
+}
+
+const USAGE = `Usage: node scripts/serve-static.mjs --root DIR [--port N | --socket PATH] [options]
+
+Serves a built app (for example dist/app/browser): its files, index.html for every route of the app,
+404 for a missing file (a path whose last part has an extension), the .br/.gz copies the release build
+wrote, by the browser's Accept-Encoding, ETag and Last-Modified with 304 answers, long caching for
+hashed file names and no-cache for the rest, and the security headers.
+
+Options:
+  --root DIR          the folder to serve (required)
+  --port N            the TCP port to listen on (default 8080)
+  --host ADDRESS      the address to listen on (default 127.0.0.1; 0.0.0.0 for every interface)
+  --socket PATH       listen on a unix socket instead of a port (behind a proxy on the same machine)
+  --api ORIGIN        the loyalty backend's origin, allowed in the Content-Security-Policy
+                      (for example https://loyalty.example.com)
+  --realtime ORIGIN   an origin of the live channel (repeat it; for example https://ps.pndsn.com)
+  --images ORIGIN     a host of the brand's pictures (repeat it)
+  --csp POLICY        a whole Content-Security-Policy of your own instead of the three above
+  --hsts              send Strict-Transport-Security: only behind an https proxy
+  -h, --help          this text`;
+
+/**
+ * The server's settings from its command line; throws an Error whose message says what is wrong.
+ *
+ * @param {string[]} args
+ */
+export function parseCommandLine(args) {
+  const { values } = parseArgs({
+    args,
+    strict: true,
+    allowPositionals: false,
+    options: {
+      root: { type: 'string' },
+      port: { type: 'string' },
+      host: { type: 'string', default: '127.0.0.1' },
+      socket: { type: 'string' },
+      api: { type: 'string' },
+      realtime: { type: 'string', multiple: true, default: [] },
+      images: { type: 'string', multiple: true, default: [] },
+      csp: { type: 'string' },
+      hsts: { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+  });
+  if (values.help) {
+    return { help: true };
+  }
+  if (!values.root) {
+    throw new Error('--root DIR is required: the folder of the build to serve');
+  }
+  if (values.socket !== undefined && values.port !== undefined) {
+    throw new Error('give --port or --socket, not both');
+  }
+  const port = Number(values.port ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`--port must be a port number from 0 to 65535 (got "${values.port}")`);
+  }
+  const origins = [values.api, ...values.realtime, ...values.images].filter((origin) => origin !== undefined);
+  for (const origin of origins) {
+    if (!/^(https?|wss?):\/\/[^/\s;,']+$/.test(origin)) {
+      throw new Error(`"${origin}" is not an origin (a scheme and a host, like https://loyalty.example.com)`);
+    }
+  }
+  if (values.csp !== undefined && origins.length > 0) {
+    throw new Error('--csp replaces --api, --realtime and --images: give one or the other');
+  }
+  const csp =
+    values.csp ??
+    (values.api
+      ? contentSecurityPolicy({
+          apiOrigin: values.api,
+          realtimeOrigins: values.realtime,
+          imageOrigins: values.images,
+        })
+      : undefined);
+  return {
+    help: false,
+    root: resolve(values.root),
+    port,
+    host: values.host,
+    socket: values.socket,
+    csp,
+    hsts: values.hsts,
+  };
+}
+
+const isMain = process.argv[1] && import.meta.url === new URL('file://' + resolve(process.argv[1])).href;
+if (isMain) {
+  let options;
+  try {
+    options = parseCommandLine(process.argv.slice(2));
+  } catch (error) {
+    console.error(`serve-static: ${error.message}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  if (options.help) {
+    console.log(USAGE);
+    process.exit(0);
+  }
+  const info = await stat(join(options.root, 'index.html')).catch(() => undefined);
+  if (!info?.isFile()) {
+    console.error(`serve-static: ${options.root} holds no index.html: is it a build's browser folder?`);
+    process.exit(1);
+  }
+  if (!options.csp) {
+    console.warn(
+      'serve-static: no Content-Security-Policy is sent: give --api ORIGIN (and --realtime, --images) or --csp',
+    );
+  }
+  const server = createStaticServer(options);
+  server.on('error', (error) => {
+    console.error(`serve-static: ${error.message}`);
+    process.exit(1);
+  });
+  const where =
+    options.socket ??
+    `http://${options.host.includes(':') ? `[${options.host}]` : options.host}:${options.port}`;
+  const listening = () => console.log(`serve-static: ${options.root} on ${where}`);
+  if (options.socket) {
+    server.listen(options.socket, listening);
+  } else {
+    server.listen(options.port, options.host, listening);
+  }
+  const shutdown = () => server.close(() => process.exit(0));
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
 }

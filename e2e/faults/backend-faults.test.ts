@@ -58,7 +58,7 @@ test.describe('the kiosk check-in under backend faults', () => {
       }
       await expect(loadingOverlay(page)).toHaveCount(0);
       await expect(reward.root()).toHaveCount(0);
-      await expect(keypad.number()).toHaveText(/^\s*$/);
+      await keypad.isEmpty();
       expect(await checkinsOf(AVERY)).toEqual([]);
 
       await keypad.type(AVERY);

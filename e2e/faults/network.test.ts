@@ -42,7 +42,7 @@ const SCREENS: Screen[] = [
       const keypad = new KioskPage(page);
       await keypad.type(AVERY);
       await new Notices(page).showsOnly(sorry('CreditService'));
-      await expect(keypad.number()).toHaveText(/^\s*$/);
+      await keypad.isEmpty();
     },
     async checkIn(page) {
       await new KioskPage(page).type(AVERY);

@@ -16,7 +16,7 @@ export class DashboardPage {
   /** The refresh icon in the title: an application reload. */
   readonly refresh = () => this.root().locator('ion-title button[aria-label="Refresh"]');
   /** The header's mark while the live channel is not connected. */
-  readonly liveOffline = () => this.root().locator('ion-icon[aria-label="Live updates offline"]');
+  readonly liveOffline = () => this.root().getByText('Live updates offline', { exact: true });
 
   async isShown(): Promise<void> {
     await expect(this.title()).toContainText('Dashboard - Channel');

@@ -14,6 +14,11 @@ export class KioskPage {
     await expect(this.key('5')).toBeVisible();
   }
 
+  /** No number in the box: only the hint of what to type. */
+  async isEmpty(): Promise<void> {
+    await expect(this.number()).toHaveText('Enter your mobile number');
+  }
+
   /** Types a number at the keypad, as a finger would: each key acts on its own touch. */
   async type(digits: string): Promise<void> {
     for (const digit of digits) {

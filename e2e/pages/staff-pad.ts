@@ -5,7 +5,6 @@ export class StaffPad {
   constructor(private readonly page: Page) {}
 
   readonly root = () => this.page.locator('ion-modal app-pin');
-  readonly heading = () => this.root().getByRole('heading', { name: 'Check-in Visit' });
   readonly number = () => this.root().getByRole('status', { name: 'Mobile number' });
   readonly key = (key: string) =>
     this.root().getByRole('button', { name: key === 'X' ? 'Delete' : key, exact: true });

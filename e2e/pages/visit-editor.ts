@@ -9,4 +9,6 @@ export class VisitEditor {
   readonly save = () => this.root().getByRole('button', { name: 'Save' });
   readonly deleteButton = () => this.root().getByRole('button', { name: 'Delete' });
   readonly groups = () => this.root().getByRole('button', { name: 'Groups' });
+  /** The question Delete asks before it writes. */
+  readonly deleteQuestion = () => this.page.getByRole('alertdialog', { name: 'Delete this visit?' });
 }

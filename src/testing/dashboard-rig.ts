@@ -28,6 +28,8 @@ export const ACCOUNT: Account = {
   locations: [
     { id: -1, location_name: 'None', location_address: '-' },
     { id: 'x' as never, location_name: 'Bad', location_address: '-' },
+    { id: null as never, location_name: 'No id', location_address: '-' },
+    { id: '' as never, location_name: 'Empty id', location_address: '-' },
     { id: 12, location_name: 'Main', location_address: '1 Main St' },
     { id: 13, location_name: 'Side', location_address: '2 Side St' },
   ],

@@ -19,6 +19,8 @@ import { PinPageModule } from '../app/pages/pin/pin.module';
 import { provideTestBackend } from './test-backend';
 
 export const NBSP = '\u00a0';
+/** What the empty number box shows in place of a number. */
+export const HINT = 'Enter your mobile number';
 export const api = environment.apiURL;
 export const answer = {
   id: 41,

@@ -5,7 +5,8 @@ import { bearerToken, hashToken } from './auth.js';
 import { type Clock } from './clock.js';
 import { openDatabase, type Db } from './db.js';
 import { installErrorHandling, unauthorized } from './errors.js';
-import { FaultQueue, dropAnswerHook, faultHook } from './faults.js';
+import { FaultQueue, dropAnswerHook, faultHook, writePause } from './faults.js';
+import { createIdempotency, IDEMPOTENCY_KEY_TTL_MS, type Idempotency } from './idempotency.js';
 import { createLoyalty, type Loyalty } from './loyalty.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import accountRoutes from './routes/accounts.js';
@@ -36,6 +37,8 @@ export interface AppOptions {
   loginLimit?: LoginLimit;
   /** How long a login token stays valid; 30 days by default. */
   tokenTtlMs?: number;
+  /** How long the answer of a write sent with an Idempotency-Key is kept; 72 hours by default. */
+  idempotencyTtlMs?: number;
   /** The clock, for tests that need another day. */
   now?: Clock;
 }
@@ -58,6 +61,7 @@ declare module 'fastify' {
     db: Db;
     repos: Repositories;
     loyalty: Loyalty;
+    idempotency: Idempotency;
     config: AppConfig;
   }
   interface FastifyRequest {
@@ -81,6 +85,16 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.decorate('db', db);
   app.decorate('repos', repos);
   app.decorate('loyalty', createLoyalty(db, repos, clock));
+  app.decorate(
+    'idempotency',
+    createIdempotency(
+      db,
+      repos,
+      clock,
+      options.idempotencyTtlMs ?? IDEMPOTENCY_KEY_TTL_MS,
+      options.faults ? writePause : undefined,
+    ),
+  );
   app.decorate('config', {
     seed,
     clock,
@@ -98,15 +112,15 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);
 
-  // The app calls from another origin (port 8100) with a bearer token, so every answer allows any
-  // origin and every preflight is answered here.
+  // The app calls from another origin (port 8100) with a bearer token and, on writes, an
+  // Idempotency-Key, so every answer allows any origin and every preflight is answered here.
   app.addHook('onRequest', async (request, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
     if (request.method === 'OPTIONS') {
       return reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization, Idempotency-Key')
         .header('Access-Control-Max-Age', '600')
         .send();
     }

@@ -8,7 +8,7 @@ import { loadSeed, seedDigest, type Seed } from './seed.js';
 export type Db = Database.Database;
 
 // Bump when the schema changes: an older database file is then rebuilt from the seed.
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -61,10 +61,19 @@ CREATE TABLE ledger (
 CREATE INDEX ledger_by_member ON ledger (member_id);
 CREATE INDEX ledger_by_checkin ON ledger (checkin_id);
 CREATE UNIQUE INDEX ledger_one_earn_per_visit ON ledger (checkin_id) WHERE kind = 'visit';
+-- The first answer of each write sent with an Idempotency-Key, per account; written in the transaction
+-- of the write itself. \`created_at\` is in epoch milliseconds. No foreign key, as for tokens.
+CREATE TABLE idempotency_keys (
+  staff_id INTEGER NOT NULL, key TEXT NOT NULL, route TEXT NOT NULL, fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL, body TEXT NOT NULL, created_at INTEGER NOT NULL,
+  replays INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (staff_id, key));
+CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
 `;
 
 // Children before parents, so that deleting in this order never trips a foreign key.
 const DATA_TABLES = [
+  // Kept answers tell of writes a restore undoes.
+  'idempotency_keys',
   'ledger',
   'checkins',
   'group_members',

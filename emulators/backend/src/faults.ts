@@ -1,6 +1,6 @@
 // Fault injection for tests: the next N calls of a route answer as told (a status and body, a delay,
 // invalid JSON, an HTML error page, a dropped connection (before or after the call was carried out),
-// or no answer ever). Only installed when faults are enabled.
+// a slow write, or no answer ever). Only installed when faults are enabled.
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -19,6 +19,11 @@ export interface Fault {
   html?: boolean;
   /** Takes the call and never answers it, as a stuck backend or proxy would. */
   hang?: boolean;
+  /**
+   * A write (check-in, credit, group) is taken, its Idempotency-Key held, and carried out this long
+   * after: a repeat meanwhile finds it still under way.
+   */
+  writeDelayMs?: number;
 }
 
 export class FaultQueue {
@@ -62,6 +67,8 @@ const HTML_PAGE =
 
 /** Calls that go on as usual and lose their answer: the answer is never written. */
 const answersToDrop = new WeakSet<FastifyRequest>();
+/** Writes that wait, once taken, before they are carried out. */
+const slowWrites = new WeakMap<FastifyRequest, number>();
 
 export function faultHook(queue: FaultQueue) {
   return async function injectFault(request: FastifyRequest, reply: FastifyReply) {
@@ -75,6 +82,7 @@ export function faultHook(queue: FaultQueue) {
       queue.hold(request.raw.socket);
       return reply;
     }
+    if (fault.writeDelayMs) slowWrites.set(request, fault.writeDelayMs);
     if (fault.dropAfterSave) {
       answersToDrop.add(request);
       return;
@@ -104,6 +112,12 @@ export function faultHook(queue: FaultQueue) {
     }
     // Only a delay: the call then proceeds as usual.
   };
+}
+
+/** The write's own wait, when a fault armed one (see `writeDelayMs`). */
+export async function writePause(request: FastifyRequest): Promise<void> {
+  const ms = slowWrites.get(request);
+  if (ms) await sleep(ms);
 }
 
 /** The `onSend` half of `dropAfterSave`: the call has been carried out; its answer goes nowhere. */

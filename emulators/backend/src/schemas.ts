@@ -26,3 +26,19 @@ export function body<P extends Record<string, object>>(required: (keyof P & stri
 export function query<P extends Record<string, object>>(required: (keyof P & string)[], properties: P) {
   return { type: 'object', required, properties } as const;
 }
+
+/** What an `Idempotency-Key` must be; the error handler says it instead of the pattern. */
+export const IDEMPOTENCY_KEY_RULE =
+  'The Idempotency-Key header must be 1 to 255 letters, digits or any of - . _ ~ : + / = ' +
+  '(a UUID, say), bare or in double quotes';
+
+/** The headers of a write: an optional `Idempotency-Key`. */
+export const writeHeaders = {
+  type: 'object',
+  properties: {
+    'idempotency-key': {
+      type: 'string',
+      pattern: '^(?:[A-Za-z0-9._~:+/=-]{1,255}|"[A-Za-z0-9._~:+/=-]{1,255}")$',
+    },
+  },
+} as const;

@@ -106,7 +106,9 @@ describe('CORS', () => {
       headers: { origin: 'http://localhost:8100' },
     });
     expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers['access-control-allow-headers']).toBe('Content-Type, Authorization');
+    expect(preflight.headers['access-control-allow-headers']).toBe(
+      'Content-Type, Authorization, Idempotency-Key',
+    );
     const refused = await t.app.inject({ url: '/v1/accounts/account' });
     expect(refused.statusCode).toBe(401);
     expect(refused.headers['access-control-allow-origin']).toBe('*');

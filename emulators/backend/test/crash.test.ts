@@ -1,5 +1,6 @@
 // A backend process killed outright in the middle of a burst of check-ins and completions, and started
-// again on its file, holds every write it had acknowledged.
+// again on its file, holds every write it had acknowledged; and the answers it kept for Idempotency-Keys
+// with them.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -24,8 +25,8 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function start(db: string): Promise<string> {
-  child = spawn(process.execPath, ['--import', 'tsx', SERVER, '--port', '0', '--db', db], {
+async function start(db: string, ...options: string[]): Promise<string> {
+  child = spawn(process.execPath, ['--import', 'tsx', SERVER, '--port', '0', '--db', db, ...options], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -122,5 +123,70 @@ describe('kill -9 of the backend during a burst of writes', () => {
       `backend kill -9: ${checkedIn.length} check-ins and ${completed.length} completions acknowledged, ` +
         `${rows.length} check-ins stored after the restart, 0 lost`,
     );
+  });
+});
+
+describe('kill -9 of the backend around writes sent with an Idempotency-Key', () => {
+  it('answers a write it acknowledged again, and carries out one it was killed in the middle of', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'backend-crash-'));
+    const db = join(dir, 'backend.db');
+    let origin = await start(db, '--faults');
+    const { token } = (await (
+      await fetch(`${origin}/v1/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(DEMO),
+      })
+    ).json()) as { token: string };
+    const post = async (path: string, key: string, body: unknown) => {
+      const res = await fetch(origin + path, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${token}`,
+          'Idempotency-Key': key,
+        },
+        body: JSON.stringify(body),
+      });
+      return { status: res.status, body: await res.text() };
+    };
+    const create = { id: -1, location_id: '12', eid: '0', channel: '2', name: '', cell: '5550000002' };
+    const created = await post('/v1/cgroups/credit', 'create-1', create);
+    expect(created.status).toBe(200);
+    const { id } = JSON.parse(created.body) as { id: number };
+    const credit = {
+      id: 0,
+      cgid: id,
+      location_id: '12',
+      cell: '5550000002',
+      credit: -10,
+      redeemed: 1,
+      type: 'Deals',
+    };
+
+    // The credit is taken and its key held; the process dies before it is carried out.
+    await fetch(`${origin}/__admin/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/v1/credits/credit', writeDelayMs: 60_000 }),
+    });
+    const lost = post('/v1/credits/credit', 'credit-1', credit).catch((error: Error) => error);
+    await expect.poll(async () => (await fetch(`${origin}/__admin/faults`)).json()).toEqual([]);
+    await kill();
+    expect(await lost).toBeInstanceOf(Error);
+
+    origin = await start(db, '--faults');
+    expect(await post('/v1/cgroups/credit', 'create-1', create)).toEqual(created);
+    const redeemed = await post('/v1/credits/credit', 'credit-1', credit);
+    expect(redeemed.status).toBe(200);
+    expect(await post('/v1/credits/credit', 'credit-1', credit)).toEqual(redeemed);
+    await kill();
+
+    const file = new Database(db, { readonly: true });
+    const checkins = file.prepare('SELECT id FROM checkins').all();
+    const deals = file.prepare("SELECT credit FROM ledger WHERE kind = 'deal'").all();
+    file.close();
+    expect(checkins).toEqual([{ id }]);
+    expect(deals).toEqual([{ credit: -10 }]);
   });
 });

@@ -14,6 +14,7 @@ describe('fault injection', () => {
     ['POST', '/__admin/reset'],
     ['GET', '/__admin/ledger?cell=5550000002'],
     ['POST', '/__admin/checkins/bulk'],
+    ['GET', '/__admin/keys'],
   ])('is unreachable unless enabled: %s %s', async (method, url) => {
     t = await startApp();
     const r = await t.app.inject({
@@ -102,22 +103,76 @@ describe('fault injection', () => {
     expect(answered).toBe(false);
   });
 
-  it('carries a call out and then drops the connection instead of its answer', async () => {
-    t = await startApp({ faults: true });
-    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
-    await arm({ method: 'POST', path: '/v1/cgroups/credit', dropAfterSave: true });
-    const create = { id: -1, location_id: '12', eid: '0', channel: '3', name: '', cell: CELLS.avery };
-    const headers = { authorization: `Bearer ${t.token}`, 'content-type': 'application/json' };
-    await expect(
-      fetch(`${address}/v1/cgroups/credit`, { method: 'POST', headers, body: JSON.stringify(create) }),
-    ).rejects.toThrow();
-    const saved = (await t.app.inject({ url: '/__admin/checkins?location_id=12' })).json();
-    expect(saved.map((c: { cell: string; status: number }) => [c.cell, c.status])).toEqual([
-      [CELLS.avery, 1],
-    ]);
-    // Only that one call: the next is answered.
-    expect((await checkIn(t, CELLS.avery)).status).toBe(200);
-  });
+  // Counted after the first check-in: [check-ins of the location, ledger entries of the member].
+  it.each([
+    {
+      what: 'a check-in',
+      path: '/v1/cgroups/credit',
+      body: () => ({
+        id: -1,
+        location_id: '12',
+        eid: '0',
+        channel: '3',
+        name: '',
+        cell: CELLS.avery,
+      }),
+      booked: [2, 1],
+      answer: (cgid: number) => ({ id: cgid + 1, cell: CELLS.avery, channel: 3 }),
+    },
+    {
+      what: 'a credit',
+      path: '/v1/credits/credit',
+      body: (cgid: number) => ({
+        id: 0,
+        cgid,
+        location_id: '12',
+        cell: CELLS.avery,
+        credit: -10,
+        redeemed: 1,
+        type: 'Deals',
+      }),
+      booked: [1, 2],
+      answer: (cgid: number) => ({ cgid, credit: -10, currentPoints: 35 }),
+    },
+  ])(
+    'saves $what, then drops the connection instead of its answer; the resend with its key books nothing',
+    async ({ path, body, booked, answer }) => {
+      t = await startApp({ faults: true });
+      const { id } = (await checkIn(t, CELLS.avery)).json;
+      const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+      await arm({ method: 'POST', path, dropAfterSave: true });
+      const send = () =>
+        fetch(address + path, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${t.token}`,
+            'content-type': 'application/json',
+            'idempotency-key': 'f47ac10b-58cc-4372-a567-0e02b2c3d479',
+          },
+          body: JSON.stringify(body(id)),
+        });
+      const bookings = async () => [
+        (await t.app.inject({ url: '/__admin/checkins?location_id=12' })).json().length,
+        (await t.app.inject({ url: `/__admin/ledger?cell=${CELLS.avery}` })).json().length,
+      ];
+      await expect(send()).rejects.toThrow();
+      expect(await bookings()).toEqual(booked);
+      // Only that one call: the resend is answered, with what was saved.
+      const resent = await send();
+      expect(resent.status).toBe(200);
+      expect(await resent.json()).toMatchObject(answer(id));
+      expect(await bookings()).toEqual(booked);
+      expect((await t.app.inject({ url: '/__admin/keys' })).json()).toEqual([
+        {
+          key: 'f47ac10b-58cc-4372-a567-0e02b2c3d479',
+          route: `POST ${path}`,
+          status: 200,
+          created_at: expect.any(Number),
+          replays: 1,
+        },
+      ]);
+    },
+  );
 
   it('disarms every fault on DELETE', async () => {
     t = await startApp({ faults: true });

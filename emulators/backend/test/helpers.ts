@@ -21,6 +21,7 @@ export interface TestApp {
     method: 'GET' | 'POST' | 'DELETE',
     url: string,
     body?: unknown,
+    headers?: Record<string, string>,
   ): Promise<{ status: number; json: Answer }>;
 }
 
@@ -32,8 +33,12 @@ export async function startApp(options: AppOptions = {}, now = '2026-12-23T20:05
     app,
     token: '',
     setNow: (iso) => void (current = new Date(iso)),
-    async call(method, url, body) {
-      const request: InjectOptions = { method, url, headers: { authorization: `Bearer ${t.token}` } };
+    async call(method, url, body, headers = {}) {
+      const request: InjectOptions = {
+        method,
+        url,
+        headers: { authorization: `Bearer ${t.token}`, ...headers },
+      };
       if (body !== undefined) request.payload = body as InjectOptions['payload'];
       const response = await app.inject(request);
       return { status: response.statusCode, json: response.body ? response.json() : undefined };
@@ -47,11 +52,12 @@ export async function startApp(options: AppOptions = {}, now = '2026-12-23T20:05
 export const checkIn = (t: TestApp, cell: string, location = '12', channel = '1') =>
   t.call('POST', '/v1/cgroups/credit', { id: -1, location_id: location, eid: '0', channel, name: '', cell });
 
-/** Every table's rows: equal snapshots mean an unchanged database. */
-export function snapshot(app: FastifyInstance): string {
+/** Every table's rows (but those of `except`): equal snapshots mean an unchanged database. */
+export function snapshot(app: FastifyInstance, except: string[] = []): string {
   const tables = app.db
     .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all();
+    .all()
+    .filter(({ name }) => !except.includes(name));
   return JSON.stringify(tables.map(({ name }) => app.db.prepare(`SELECT * FROM "${name}"`).all()));
 }
 

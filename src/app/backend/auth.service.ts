@@ -1,8 +1,9 @@
+import { HttpContext } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { Observable, catchError } from 'rxjs';
+import { Observable, catchError, map } from 'rxjs';
 import { BaseService } from './base.service';
-import { checkedAnswer } from './checked-answer';
-import { LoginAnswer, LoginRequest } from './login';
+import { READS_ANY_JSON } from './checked-answer';
+import { LoginAnswer, LoginRequest, loginAnswer } from './login';
 
 @Injectable({ providedIn: 'root' })
 export class AuthService extends BaseService {
@@ -11,10 +12,14 @@ export class AuthService extends BaseService {
     super('AuthService', 'is-a-failure');
   }
 
-  /** On failure the request itself comes back: it carries no token, so nothing happens. */
+  /**
+   * On failure the request itself comes back: it carries no token, so nothing happens. A success whose
+   * JSON is no record (null, a number, a text) is a login answer without a token, which the screen
+   * ignores without a notice, rather than a failure of the call.
+   */
   postLogin(request: LoginRequest): Observable<LoginAnswer | LoginRequest> {
     return this.http
-      .post<LoginAnswer>(this.url('/login'), request, this.httpOptions)
-      .pipe(checkedAnswer(), catchError(this.handleError<LoginAnswer | LoginRequest>(request)));
+      .post<unknown>(this.url('/login'), request, { context: new HttpContext().set(READS_ANY_JSON, true) })
+      .pipe(map(loginAnswer), catchError(this.handleError<LoginAnswer | LoginRequest>(request)));
   }
 }

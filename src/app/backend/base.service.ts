@@ -1,41 +1,26 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { environment } from '../store/environment';
-import { EventBus } from '../store/event-bus';
-import { TokenVault } from '../store/token-vault';
+import { DeploymentSettings } from '../store/deployment-settings';
 import { HandleError, HttpErrorHandler, Unauthorized } from './http-error-handler';
 
 type QueryValue = string | number;
 
 /**
- * Common base of the REST services: the request headers with the bearer token, rebuilt whenever a new
- * token is stored, and the service's own failure handler.
+ * Common base of the REST services: the client and the service's own failure handler. The token, the
+ * time limit and the check of the answer come with every call from `BACKEND_INTERCEPTORS`.
  */
 export abstract class BaseService {
   protected readonly http = inject(HttpClient);
   protected readonly handleError: HandleError;
-  httpOptions = { headers: new HttpHeaders() };
-
-  private readonly vault = inject(TokenVault);
+  private readonly deployment = inject(DeploymentSettings);
 
   protected constructor(label: string, unauthorized?: Unauthorized) {
     this.handleError = inject(HttpErrorHandler).createHandleError(label, unauthorized);
-    this.updateToken();
-    inject(EventBus).subscribe('setting:token', () => this.updateToken());
-  }
-
-  updateToken(): void {
-    this.httpOptions = {
-      headers: new HttpHeaders({
-        'Content-Type': 'application/json',
-        Authorization: 'Bearer ' + (this.vault.token() ?? ''),
-      }),
-    };
   }
 
   /** The endpoint's address: the API base, the path, and each query value percent-encoded, in order. */
   protected url(path: string, query: [string, QueryValue][] = []): string {
     const search = query.map(([key, value]) => key + '=' + encodeURIComponent(String(value))).join('&');
-    return environment.apiURL + path + (search ? '?' + search : '');
+    return this.deployment.current().apiURL + path + (search ? '?' + search : '');
   }
 }

@@ -1,4 +1,5 @@
-import { MonoTypeOperatorFunction, map, pipe, timeout } from 'rxjs';
+import { HttpContextToken, HttpEventType, HttpInterceptorFn } from '@angular/common/http';
+import { map, timeout } from 'rxjs';
 
 /**
  * How long a call may wait for its answer. Well above a slow store network, but short enough that a
@@ -15,18 +16,36 @@ export class UnreadableAnswer extends Error {
 }
 
 /**
- * Lets through only an answer a caller can read, within the time limit; anything else becomes a failure
- * for the call's failure handler. Every answer of the API is a JSON object or a list, so an empty body
- * (which arrives as null, as does a 204) or a bare number or text is not one.
+ * Ends a call that is not answered within the time limit, as a failure without an answer; the request is
+ * cancelled. Counted between events rather than to the first: the "sent" event comes in the same turn as
+ * the call goes out, so the answer itself has the whole limit.
  */
-export function checkedAnswer<T>(): MonoTypeOperatorFunction<T> {
-  return pipe(
-    timeout({ first: CALL_TIME_LIMIT_MS }),
-    map((answer) => {
-      if (typeof answer !== 'object' || answer === null) {
-        throw new UnreadableAnswer();
+export const callTimeLimitInterceptor: HttpInterceptorFn = (request, next) =>
+  next(request).pipe(timeout({ each: CALL_TIME_LIMIT_MS }));
+
+/**
+ * Set on a call whose caller reads any JSON answer itself (the login, where a bare value is an answer
+ * without a token rather than a failure of the call).
+ */
+export const READS_ANY_JSON = new HttpContextToken<boolean>(() => false);
+
+/**
+ * Lets through only an answer a caller can read; anything else becomes a failure for the call's failure
+ * handler. Every answer of the API is a JSON object or a list, so an empty body (which arrives as null, as
+ * does a 204) or a bare number or text is not one.
+ */
+export const checkedAnswerInterceptor: HttpInterceptorFn = (request, next) =>
+  next(request).pipe(
+    map((event) => {
+      if (
+        event.type === HttpEventType.Response &&
+        request.responseType === 'json' &&
+        !request.context.get(READS_ANY_JSON)
+      ) {
+        if (typeof event.body !== 'object' || event.body === null) {
+          throw new UnreadableAnswer();
+        }
       }
-      return answer;
+      return event;
     }),
   );
-}

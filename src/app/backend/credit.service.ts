@@ -1,7 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable, catchError } from 'rxjs';
 import { BaseService } from './base.service';
-import { checkedAnswer } from './checked-answer';
 import { Notice } from './http-error-handler';
 import { Credit } from './credit';
 import { CheckinBody, CreditGroup, Id } from './credit-group';
@@ -25,15 +24,15 @@ export class CreditService extends BaseService {
       ['eid', employeeId],
     ]);
     return this.http
-      .get<CreditGroup[]>(address, this.httpOptions)
-      .pipe(checkedAnswer(), catchError(this.handleError<CreditGroup[] | null>(null, notice)));
+      .get<CreditGroup[]>(address)
+      .pipe(catchError(this.handleError<CreditGroup[] | null>(null, notice)));
   }
 
   /** Creates, completes or deletes a check-in; after a failure the body itself comes back. */
   upsertCreditGroup(body: CheckinBody): Observable<CreditGroup> {
     return this.http
-      .post<CreditGroup>(this.url('/cgroups/credit'), body, this.httpOptions)
-      .pipe(checkedAnswer(), catchError(this.handleError<CreditGroup>(body)));
+      .post<CreditGroup>(this.url('/cgroups/credit'), body)
+      .pipe(catchError(this.handleError<CreditGroup>(body)));
   }
 
   /** One check-in with the member's balance and rewards; null after a failure. */
@@ -49,14 +48,14 @@ export class CreditService extends BaseService {
       ['cell', cell],
     ]);
     return this.http
-      .get<CreditGroup>(address, this.httpOptions)
-      .pipe(checkedAnswer(), catchError(this.handleError<CreditGroup | null>(null, notice)));
+      .get<CreditGroup>(address)
+      .pipe(catchError(this.handleError<CreditGroup | null>(null, notice)));
   }
 
   /** Posts a redemption; the answer is not read. */
   upsertCredit(body: Credit): Observable<unknown> {
     return this.http
-      .post(this.url('/credits/credit'), body, this.httpOptions)
-      .pipe(checkedAnswer(), catchError(this.handleError<unknown>(body)));
+      .post(this.url('/credits/credit'), body)
+      .pipe(catchError(this.handleError<unknown>(body)));
   }
 }

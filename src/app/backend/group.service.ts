@@ -1,7 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable, catchError } from 'rxjs';
 import { BaseService } from './base.service';
-import { checkedAnswer } from './checked-answer';
 import { Group, GroupContactRequest } from './group';
 
 @Injectable({ providedIn: 'root' })
@@ -15,15 +14,13 @@ export class GroupService extends BaseService {
       ['location_id', locationId],
       ['room', room],
     ]);
-    return this.http
-      .get<Group[]>(address, this.httpOptions)
-      .pipe(checkedAnswer(), catchError(this.handleError<Group[] | null>(null)));
+    return this.http.get<Group[]>(address).pipe(catchError(this.handleError<Group[] | null>(null)));
   }
 
   /** The answer is not read; callers re-read the groups to learn the outcome. */
   upsertGroupContact(request: GroupContactRequest): Observable<unknown> {
     return this.http
-      .post(this.url('/groups/group/contact'), request, this.httpOptions)
-      .pipe(checkedAnswer(), catchError(this.handleError<unknown>(request)));
+      .post(this.url('/groups/group/contact'), request)
+      .pipe(catchError(this.handleError<unknown>(request)));
   }
 }

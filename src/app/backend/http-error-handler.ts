@@ -2,6 +2,7 @@ import { HttpErrorResponse, HttpStatusCode } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, of } from 'rxjs';
 import { TokenVault } from '../store/token-vault';
+import { tokenSentWith } from './auth-header';
 import { BackendNotices } from './backend-notices';
 import { isNoAnswer, markUnanswered } from './no-answer';
 
@@ -32,9 +33,8 @@ export class HttpErrorHandler {
 
   createHandleError(label: string, unauthorized: Unauthorized = 'ends-sign-in'): HandleError {
     return <T>(fallback: T, notice: Notice = 'notice'): FailureHandler<T> => {
-      // Made as the request is built, so this is the token the request carries.
-      const sentWith = this.vault.token();
       return (error: unknown) => {
+        const sentWith = tokenSentWith(error);
         if (unauthorized === 'ends-sign-in' && sentWith && isUnauthorized(error)) {
           // A call of a sign-in that has already ended (or was replaced since) changes nothing.
           if (this.vault.token() === sentWith) {

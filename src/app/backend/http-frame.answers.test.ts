@@ -20,6 +20,8 @@ interface Call {
   run(): Observable<unknown>;
   /** What the call hands over after a failure; a body sent comes back as the very same object. */
   fallback: unknown;
+  /** Takes any JSON of a success as its answer, not only a record or a list. */
+  anyJson?: boolean;
 }
 
 function calls(): Call[] {
@@ -53,7 +55,13 @@ function calls(): Call[] {
     { label: 'CreditService', run: () => credits.upsertCredit(credit as never), fallback: credit },
     { label: 'GroupService', run: () => groups.getGroups('12', '5551234567'), fallback: null },
     { label: 'GroupService', run: () => groups.upsertGroupContact(contact as never), fallback: contact },
-    { label: 'AuthService', run: () => TestBed.inject(AuthService).postLogin(login), fallback: login },
+    // Any JSON a login is answered with is an answer: one that is no record simply carries no token.
+    {
+      label: 'AuthService',
+      run: () => TestBed.inject(AuthService).postLogin(login),
+      fallback: login,
+      anyJson: true,
+    },
   ];
 }
 
@@ -111,7 +119,7 @@ function parsed(text: string): { ok: true; value: unknown } | { ok: false } {
 }
 
 /** Plays the answer into the request the way Angular's browser backend reports it. */
-function answerWith(request: TestRequest, { status, headers, text }: Answer): boolean {
+function answerWith(request: TestRequest, { status, headers, text }: Answer, anyJson = false): boolean {
   if (status === 0) {
     request.error(new ProgressEvent('error'), { status: 0, headers });
     return false;
@@ -129,7 +137,7 @@ function answerWith(request: TestRequest, { status, headers, text }: Answer): bo
   }
   request.flush(body.ok ? (body.value as never) : text, { status, statusText: 'Status ' + status, headers });
   // Every answer of the API is a JSON object or list; an empty body, null or a bare value is not one.
-  return success && body.ok && typeof body.value === 'object' && body.value !== null;
+  return success && body.ok && (anyJson || (typeof body.value === 'object' && body.value !== null));
 }
 
 /** The notice the store staff sees for a failure: the backend's own `msg`, or the generic one. */
@@ -173,7 +181,7 @@ describe('REST frame with arbitrary answers', () => {
           complete: () => (completed = true),
         });
         const [request] = http.match(() => true);
-        const success = answerWith(request, reply);
+        const success = answerWith(request, reply, call.anyJson);
 
         expect(errors).toEqual([]);
         expect(completed).toBe(true);

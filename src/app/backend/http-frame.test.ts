@@ -1,3 +1,4 @@
+import { HttpClient } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -177,6 +178,15 @@ describe('REST frame', () => {
       message: 'Invalid username or password',
       duration: 2000,
     });
+  });
+
+  it('keeps the token and the answer checks to the API: another address gets neither', async () => {
+    await TestBed.inject(TokenVault).store('t-1');
+    const answer = firstValueFrom(TestBed.inject(HttpClient).get('https://cdn.test/promo.json'));
+    const request = http.expectOne('https://cdn.test/promo.json');
+    expect(request.request.headers.has('Authorization')).toBe(false);
+    request.flush(5);
+    expect(await answer).toBe(5);
   });
 
   it('percent-encodes query values and sends ids unchanged', () => {

@@ -1,7 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable, catchError } from 'rxjs';
 import { BaseService } from './base.service';
-import { checkedAnswer } from './checked-answer';
 import { Brand } from './brand';
 
 @Injectable({ providedIn: 'root' })
@@ -12,7 +11,7 @@ export class LocationService extends BaseService {
 
   getBrand(brandId: number | string): Observable<Brand | null> {
     return this.http
-      .get<Brand>(this.url('/accounts/account/brands/brand', [['brand_id', brandId]]), this.httpOptions)
-      .pipe(checkedAnswer(), catchError(this.handleError<Brand | null>(null)));
+      .get<Brand>(this.url('/accounts/account/brands/brand', [['brand_id', brandId]]))
+      .pipe(catchError(this.handleError<Brand | null>(null)));
   }
 }

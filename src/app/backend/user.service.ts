@@ -2,7 +2,6 @@ import { Injectable } from '@angular/core';
 import { Observable, catchError } from 'rxjs';
 import { Account } from './account';
 import { BaseService } from './base.service';
-import { checkedAnswer } from './checked-answer';
 
 @Injectable({ providedIn: 'root' })
 export class UserService extends BaseService {
@@ -12,7 +11,7 @@ export class UserService extends BaseService {
 
   getMyUser(): Observable<Account | null> {
     return this.http
-      .get<Account>(this.url('/accounts/account'), this.httpOptions)
-      .pipe(checkedAnswer(), catchError(this.handleError<Account | null>(null)));
+      .get<Account>(this.url('/accounts/account'))
+      .pipe(catchError(this.handleError<Account | null>(null)));
   }
 }

@@ -82,3 +82,22 @@ export function parseChannelMessage(value: unknown): ChannelMessage | undefined 
       return undefined;
   }
 }
+
+/**
+ * A test message the Diagnostics screen publishes and waits to hear back, to time the live channel's
+ * round trip. It is no `ChannelMessage`: `LocationChannel` hands it only to test listeners, so no
+ * dashboard or reward screen ever sees it.
+ */
+export interface ChannelTestMessage {
+  op: 'channel-test';
+  /** Unique per test, so each screen knows its own. */
+  id: string;
+}
+
+export function parseChannelTest(value: unknown): ChannelTestMessage | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return undefined;
+  }
+  const { op, id } = value as Fields;
+  return op === 'channel-test' && isText(id) && id !== '' ? { op, id } : undefined;
+}

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type PubNub from 'pubnub';
-import { environment } from '../store/environment';
+import { Deployment, DeploymentSettings } from '../store/deployment-settings';
 import { SettingsStore } from '../store/settings.store';
 import { LocationChannel } from './location-channel';
 
@@ -19,14 +19,17 @@ export interface ChannelOptions {
 @Injectable({ providedIn: 'root' })
 export class LocationChannelFactory {
   private readonly settings = inject(SettingsStore);
+  private readonly deployment = inject(DeploymentSettings);
   /** The SDK is large: it is fetched when the first screen needs it, off the path to the first screen. */
   private sdk?: Promise<typeof PubNub>;
 
   create(options: ChannelOptions = {}): LocationChannel {
     const userId = this.deviceId();
-    return new LocationChannel(
-      this.loadSdk().then((Client) => new Client(this.configuration(userId, options))),
+    // A new tablet's channel waits for its deployment settings, as its requests do.
+    const client = Promise.all([this.loadSdk(), this.deployment.settled]).then(
+      ([Client]) => new Client(this.configuration(this.deployment.current(), userId, options)),
     );
+    return new LocationChannel(client);
   }
 
   /** Fetches the SDK ahead of the first screen that needs it, so that screen does not wait for it. */
@@ -46,13 +49,17 @@ export class LocationChannelFactory {
     return this.sdk;
   }
 
-  private configuration(userId: string, options: ChannelOptions): PubNub.PubNubConfiguration {
-    const origin = environment.pubnubOrigin;
+  private configuration(
+    deployment: Deployment,
+    userId: string,
+    options: ChannelOptions,
+  ): PubNub.PubNubConfiguration {
+    const origin = deployment.pubnubOrigin;
     return {
-      publishKey: environment.pubnubPublish,
-      subscribeKey: environment.pubnubSubscribe,
+      publishKey: deployment.pubnubPublish,
+      subscribeKey: deployment.pubnubSubscribe,
       userId,
-      ssl: environment.pubnubSecure,
+      ssl: deployment.pubnubSecure,
       // The SDK would add window listeners that destroy() never removes, keeping every closed
       // screen's client alive; LocationChannel watches the network itself and lets go on destroy.
       listenToBrowserNetworkEvents: false,

@@ -45,6 +45,20 @@ describe('LocationChannel', () => {
       expect(second).toEqual(first);
     });
 
+    it('hands a test message to test listeners only, even one that carries a visit id', () => {
+      const screens: ChannelMessage[] = [];
+      const tests: string[] = [];
+      channel.addListener((message) => screens.push(message));
+      channel.addTestListener((message) => tests.push(message.id));
+
+      client.emit({ op: 'channel-test', id: 'abc', cgid: 7 });
+      client.emit({ op: 'channel-test', id: '' });
+
+      expect(tests).toEqual(['abc']);
+      expect(screens).toEqual([]);
+      expect(channel.lastMessageAt()).toBeDefined();
+    });
+
     it('keeps delivering to the other listeners when one of them throws', () => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const received: ChannelMessage[] = [];

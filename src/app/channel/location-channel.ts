@@ -1,6 +1,6 @@
 import { Signal, signal } from '@angular/core';
 import type PubNub from 'pubnub';
-import { ChannelMessage, parseChannelMessage } from './channel-message';
+import { ChannelMessage, ChannelTestMessage, parseChannelMessage, parseChannelTest } from './channel-message';
 
 export type ConnectionState = 'idle' | 'connecting' | 'connected' | 'disconnected';
 
@@ -52,6 +52,9 @@ export class LocationChannel {
   /** Messages held until the service's clock is known again after a gap, so their age can be told. */
   private held?: { payload: unknown; timetoken: unknown }[];
   private readonly connection = signal<ConnectionState>('idle');
+  private readonly messageAt = signal<number | undefined>(undefined);
+  private readonly answerAt = signal<number | undefined>(undefined);
+  private readonly testHandlers: ((message: ChannelTestMessage) => void)[] = [];
   private reconnectTimer?: ReturnType<typeof setTimeout>;
   private reconnectDelay = RECONNECT_FIRST_DELAY_MS;
   private subscribed = false;
@@ -67,6 +70,10 @@ export class LocationChannel {
 
   /** The live connection's state, for an indicator on screen. */
   readonly state: Signal<ConnectionState> = this.connection.asReadonly();
+  /** When the last message of the channel arrived (Date.now()), test messages included. */
+  readonly lastMessageAt: Signal<number | undefined> = this.messageAt.asReadonly();
+  /** When the service last answered a heartbeat or a subscription's start. */
+  readonly lastAnswerAt: Signal<number | undefined> = this.answerAt.asReadonly();
 
   constructor(client: PubNub | Promise<PubNub>) {
     if (client instanceof Promise) {
@@ -97,6 +104,25 @@ export class LocationChannel {
 
   removeAllListeners(): void {
     this.handlers.length = 0;
+    this.testHandlers.length = 0;
+  }
+
+  /** Hears the channel's test messages, which no other listener is given. */
+  addTestListener(handler: (message: ChannelTestMessage) => void): void {
+    this.testHandlers.push(handler);
+  }
+
+  /** Publishes a test message; resolves once the service took it, rejects when it refused or failed. */
+  async publishTest(name: string, id: string): Promise<void> {
+    if (this.destroyed) {
+      throw new Error('The channel is closed');
+    }
+    const message: ChannelTestMessage = { op: 'channel-test', id };
+    await new Promise<void>((resolve, reject) =>
+      this.withClient((client) =>
+        client.publish({ channel: name, message: { ...message } }).then(() => resolve(), reject),
+      ),
+    );
   }
 
   /**
@@ -170,10 +196,14 @@ export class LocationChannel {
       },
       status: (event) => {
         if (event.operation === HEARTBEAT) {
+          if (event.error !== true) {
+            this.answerAt.set(Date.now());
+          }
           this.onHeartbeat(event.error !== true);
           return;
         }
         if (event.category && CONNECTED.has(event.category)) {
+          this.answerAt.set(Date.now());
           this.readUpTo(event.currentTimetoken);
         }
         this.onStatus(event.category);
@@ -198,6 +228,14 @@ export class LocationChannel {
   }
 
   private deliver(payload: unknown, timetoken: unknown): void {
+    this.messageAt.set(Date.now());
+    const test = parseChannelTest(payload);
+    if (test) {
+      for (const handler of [...this.testHandlers]) {
+        handler(test);
+      }
+      return;
+    }
     const message = parseChannelMessage(payload);
     if (!message) {
       return;

@@ -165,6 +165,22 @@ describe('AppComponent', () => {
     expect(rig.steps.at(-1)).toBe('alert');
   });
 
+  it('draws the menu at once, to open as soon as it is there, on a tap of a menu button before that', async () => {
+    const { app } = await start();
+    const menu = app as unknown as { menuWanted: () => boolean; menuAsked: () => boolean };
+    const button = document.body.appendChild(document.createElement('ion-menu-button'));
+    const elsewhere = document.body.appendChild(document.createElement('button'));
+    try {
+      elsewhere.click();
+      expect([menu.menuWanted(), menu.menuAsked()]).toEqual([false, false]);
+      button.appendChild(document.createElement('span')).click();
+      expect([menu.menuWanted(), menu.menuAsked()]).toEqual([true, true]);
+    } finally {
+      button.remove();
+      elsewhere.remove();
+    }
+  });
+
   it('alerts on each loss and reloads 1000 ms after a wifi connection, never over other types', async () => {
     const rig = await start();
     vi.useFakeTimers();

@@ -13,6 +13,7 @@ import { StatusBarService } from '../device/status-bar.service';
 import { SettingsStore } from '../store/settings.store';
 import { AppReloadService } from './app-reload.service';
 import { AppUpdateService } from './app-update.service';
+import { onMenuButtonTap } from './menu-button-taps';
 import { appPages } from './menu-entry';
 import { NetworkAlerts } from './network-alerts';
 import { OverlayControllers } from './overlay-controllers';
@@ -35,6 +36,12 @@ export class AppComponent {
   readonly displayName = signal('');
   /** Hidden at start, so drawn (and its code fetched) only once the first screen is up. */
   protected readonly menuWanted = signal(false);
+  /** A menu button was tapped before the menu was drawn: the menu is drawn at once and opens. */
+  protected readonly menuAsked = signal(false);
+  private readonly stopMenuTaps = onMenuButtonTap(() => {
+    this.menuWanted.set(true);
+    this.menuAsked.set(true);
+  });
 
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
@@ -82,6 +89,11 @@ export class AppComponent {
       await this.networkAlerts.showOffline();
     }
     this.readDisplayName();
+  }
+
+  /** From now on the menu buttons find the menu themselves. */
+  onMenuDrawn(): void {
+    this.stopMenuTaps();
   }
 
   /** The account may have been stored since the start (after the first login): the name is read again. */

@@ -1,13 +1,15 @@
-import { provideHttpClient } from '@angular/common/http';
 import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, RouterModule } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideBackendHttp } from '../backend/backend-http';
+import { DeploymentSettings } from '../store/deployment-settings';
 import { SettingsStore } from '../store/settings.store';
 import { TokenVault } from '../store/token-vault';
 import { AppComponent } from './app.component';
+import { DeploymentSources } from './deployment-sources';
 import { routes } from './app.routes';
 import { provideScreenNotices } from './screen-notices';
 import { provideWorkerRegistration } from './worker-registration';
@@ -19,7 +21,7 @@ import { provideWorkerRegistration } from './worker-registration';
     // Toast and alert texts are always rendered as text, never as markup.
     provideIonicAngular({ innerHTMLTemplatesEnabled: false, useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(),
+    provideBackendHttp(),
     // What the REST frame shows on the screen: its notices and the end of a sign-in.
     provideScreenNotices(),
     provideServiceWorker('service-worker.js'),
@@ -28,8 +30,16 @@ import { provideWorkerRegistration } from './worker-registration';
     // token's read (a decryption, in a browser) begins here and goes on beside the start: AuthGuard
     // waits for it before any signed-in screen is made.
     provideAppInitializer(() => {
+      const deployment = inject(DeploymentSettings);
+      const sources = inject(DeploymentSources);
       void inject(TokenVault).load();
-      return inject(SettingsStore).load();
+      return inject(SettingsStore)
+        .load()
+        .then(() => {
+          deployment.restore();
+          // Not waited for: the first screen comes up with the last accepted settings (or the build's).
+          sources.start();
+        });
     }),
   ],
   bootstrap: [AppComponent],

@@ -31,4 +31,10 @@ export const routes: Routes = [
     loadChildren: () => import('../pages/settings/settings.module').then((m) => m.SettingsPageModule),
     canMatch: [AuthGuard],
   },
+  {
+    path: 'diagnostics',
+    loadChildren: () =>
+      import('../pages/diagnostics/diagnostics.module').then((m) => m.DiagnosticsPageModule),
+    canMatch: [AuthGuard],
+  },
 ];

@@ -1,4 +1,5 @@
-import { Component, input, output } from '@angular/core';
+import { Component, afterNextRender, effect, inject, input, output } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,12 +11,13 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add, cog, home } from 'ionicons/icons';
+import { add, cog, home, pulse } from 'ionicons/icons';
 import { MenuEntry } from './menu-entry';
 
 /**
  * The side menu: one line per entry, and who is signed in. It is hidden at start (and a kiosk never
- * opens it), so the shell draws it, code and all, once the device is idle.
+ * opens it), so the shell draws it, code and all, once the device is idle, or at once when a menu button
+ * is tapped before that.
  */
 @Component({
   selector: 'app-side-menu',
@@ -41,9 +43,30 @@ export class SideMenuComponent {
   readonly choose = output<string>();
   /** The menu is about to open. */
   readonly opening = output<void>();
+  /** Opens the menu as soon as it is ready: a menu button was tapped before it was drawn. */
+  readonly openAtOnce = input(false);
+  /** The menu is ready: menu buttons open it by themselves from now on. */
+  readonly drawn = output<void>();
+
+  private readonly menus = inject(MenuController);
+  /**
+   * The menu's element is in the page and has told the menu controller about itself, which it does once
+   * its element is defined, a frame after it is drawn at the latest.
+   */
+  private readonly ready = new Promise<void>((resolve) => afterNextRender(() => resolve()))
+    .then(() => customElements.whenDefined('ion-menu'))
+    .then(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
   constructor() {
     // Registered with the menu's own code, so their drawings are not fetched before the first screen.
-    addIcons({ home, add, cog });
+    addIcons({ home, add, cog, pulse });
+    this.ready.then(() => this.drawn.emit()).catch((error: unknown) => console.log('Menu not ready', error));
+    effect(() => {
+      if (this.openAtOnce()) {
+        this.ready
+          .then(() => this.menus.open())
+          .catch((error: unknown) => console.log('Menu did not open', error));
+      }
+    });
   }
 }

@@ -1,4 +1,7 @@
-/** Build configuration, fixed when the app is built and read-only at run time. */
+/**
+ * Build configuration, fixed when the app is built and read-only at run time. The backend address and the
+ * live channel's keys are only the defaults of `DeploymentSettings`, which everything reads them from.
+ */
 export interface Environment {
   /** True in a release build: the framework's development checks are off. */
   production: boolean;
@@ -10,6 +13,14 @@ export interface Environment {
   pubnubOrigin: string;
   /** Whether the real-time client uses TLS; false only for the local relay. */
   pubnubSecure: boolean;
+  /** A build that goes to stores: deployment settings from outside must use an https backend too. */
+  release?: boolean;
+  /** Whether the backend accepts the `Idempotency-Key` header; false when absent. */
+  idempotencyKeys?: boolean;
+  /** Starting values for a new tablet, as in the deployment settings; usually left out of a build. */
+  localLoyaltyLocation?: string;
+  localChannel?: string;
+  localDisableTotal?: string;
 }
 
 export { environment } from '../../environments/environment';

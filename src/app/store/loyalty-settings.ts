@@ -4,6 +4,7 @@ export interface LoyaltySettings {
   brandedColor?: string;
   promoImage?: string;
   logoImage?: string;
-  disableCustomerRewardInteraction?: boolean;
+  /** On as `true`, 1, "true" or "1": the back office may write it in any of these forms. */
+  disableCustomerRewardInteraction?: boolean | number | string;
   isNameEnabled?: boolean;
 }

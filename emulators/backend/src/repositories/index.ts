@@ -2,6 +2,7 @@ import type { Db } from '../db.js';
 import { accountsRepository } from './accounts.js';
 import { checkinsRepository } from './checkins.js';
 import { groupsRepository } from './groups.js';
+import { idempotencyRepository } from './idempotency.js';
 import { ledgerRepository } from './ledger.js';
 import { membersRepository } from './members.js';
 import { rewardsRepository } from './rewards.js';
@@ -16,6 +17,7 @@ export function createRepositories(db: Db) {
     ledger: ledgerRepository(db),
     rewards: rewardsRepository(db),
     groups: groupsRepository(db),
+    idempotency: idempotencyRepository(db),
   };
 }
 

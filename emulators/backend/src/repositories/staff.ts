@@ -12,7 +12,7 @@ export function staffRepository(db: Db) {
     'INSERT INTO tokens (token_hash, staff_id, expires_at) VALUES (?, ?, ?)',
   );
   const purgeExpired = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?');
-  const expireAll = db.prepare<[number]>('UPDATE tokens SET expires_at = ? WHERE expires_at > ?');
+  const expireAll = db.prepare<[number, number]>('UPDATE tokens SET expires_at = ? WHERE expires_at > ?');
   const byToken = db.prepare<[string, number], { staff_id: number }>(
     'SELECT t.staff_id FROM tokens t JOIN staff s ON s.id = t.staff_id WHERE t.token_hash = ? AND t.expires_at > ?',
   );

@@ -19,6 +19,7 @@ const faultSchema = {
     dropAfterSave: { type: 'boolean' },
     html: { type: 'boolean' },
     hang: { type: 'boolean' },
+    writeDelayMs: { type: 'integer', minimum: 0, maximum: 300_000 },
   }),
 };
 
@@ -62,6 +63,9 @@ export default async function adminRoutes(app: FastifyInstance, { faults }: { fa
     { schema: { querystring: query(['cell'], { cell }) } },
     async (request) => ledger.entriesForCell(request.query.cell),
   );
+
+  // The answers kept for Idempotency-Keys, with how often each was given again.
+  app.get('/keys', async () => app.repos.idempotency.list());
 
   app.get<{ Querystring: { location_id: string } }>(
     '/checkins',

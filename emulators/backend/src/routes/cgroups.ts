@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../errors.js';
 import type { Status } from '../repositories/checkins.js';
-import { body, cell, channelValue, idQuery, idValue, query, type IdValue } from '../schemas.js';
+import { body, cell, channelValue, idQuery, idValue, query, writeHeaders, type IdValue } from '../schemas.js';
 
 interface CreditGroupBody {
   id: IdValue;
@@ -15,6 +15,7 @@ interface CreditGroupBody {
 }
 
 const upsertSchema = {
+  headers: writeHeaders,
   body: body(['id', 'location_id', 'cell'], {
     id: idValue,
     location_id: idValue,
@@ -60,8 +61,11 @@ export default async function cgroupRoutes(app: FastifyInstance) {
   );
 
   // One endpoint, three forms: id -1 creates; status 2 completes; status -1 deletes.
-  app.post<{ Body: CreditGroupBody }>('/cgroups/credit', { schema: upsertSchema }, async (request) => {
-    const b = request.body;
+  app.post<{ Body: CreditGroupBody }>('/cgroups/credit', { schema: upsertSchema }, async (request, reply) =>
+    app.idempotency.write(request, reply, () => upsert(request.staffId, request.body)),
+  );
+
+  function upsert(staffId: number, b: CreditGroupBody) {
     const id = Number(b.id);
     const locationId = Number(b.location_id);
     if (id === -1) {
@@ -69,7 +73,7 @@ export default async function cgroupRoutes(app: FastifyInstance) {
         throw badRequest('A new check-in (id -1) starts with status 1');
       if (b.channel === undefined)
         throw badRequest("body must have required property 'channel' to create a check-in");
-      return loyalty.checkIn(request.staffId, {
+      return loyalty.checkIn(staffId, {
         locationId,
         cell: b.cell,
         channel: Number(b.channel),
@@ -78,9 +82,9 @@ export default async function cgroupRoutes(app: FastifyInstance) {
     }
     if (b.status === 2) {
       const total = b.total === undefined || b.total === '' ? null : b.total;
-      return loyalty.complete(request.staffId, { id, locationId, cell: b.cell, total, name: b.name?.trim() });
+      return loyalty.complete(staffId, { id, locationId, cell: b.cell, total, name: b.name?.trim() });
     }
-    if (b.status === -1) return loyalty.remove(request.staffId, { id, locationId, cell: b.cell });
+    if (b.status === -1) return loyalty.remove(staffId, { id, locationId, cell: b.cell });
     throw badRequest('An existing check-in takes status 2 (complete) or -1 (delete)');
-  });
+  }
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { body, cell, idValue, type IdValue } from '../schemas.js';
+import { body, cell, idValue, writeHeaders, type IdValue } from '../schemas.js';
 
 interface CreditBody {
   id: 0;
@@ -12,6 +12,7 @@ interface CreditBody {
 }
 
 const schema = {
+  headers: writeHeaders,
   body: body(['id', 'cgid', 'location_id', 'cell', 'credit', 'redeemed', 'type'], {
     id: { const: 0 },
     cgid: idValue,
@@ -25,15 +26,17 @@ const schema = {
 };
 
 export default async function creditRoutes(app: FastifyInstance) {
-  app.post<{ Body: CreditBody }>('/credits/credit', { schema }, async (request) => {
+  app.post<{ Body: CreditBody }>('/credits/credit', { schema }, async (request, reply) => {
     const b = request.body;
-    return app.loyalty.redeem(request.staffId, {
-      cgid: Number(b.cgid),
-      locationId: Number(b.location_id),
-      cell: b.cell,
-      credit: b.credit,
-      redeemed: Number(b.redeemed),
-      type: b.type,
-    });
+    return app.idempotency.write(request, reply, () =>
+      app.loyalty.redeem(request.staffId, {
+        cgid: Number(b.cgid),
+        locationId: Number(b.location_id),
+        cell: b.cell,
+        credit: b.credit,
+        redeemed: Number(b.redeemed),
+        type: b.type,
+      }),
+    );
   });
 }

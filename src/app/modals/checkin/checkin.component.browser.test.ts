@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -9,6 +8,7 @@ import { SoundService } from '../../device/sound.service';
 import { DismissResult } from '../dismiss-result';
 import { CheckinComponent } from './checkin.component';
 import { CheckinView } from './checkin-view';
+import { provideBackendHttp } from '../../backend/backend-http';
 import { provideScreenNotices } from '../../shell/screen-notices';
 
 // The fake hub stands in for the real-time service; the SDK itself is never loaded in the browser here.
@@ -40,7 +40,7 @@ describe('CheckinComponent in a real modal', () => {
       providers: [
         // As the app configures it: the props reach the screen by assignment.
         provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
-        provideHttpClient(),
+        provideBackendHttp(),
         provideScreenNotices(),
         provideTestStores({ localLoyaltyLocation: '12', localChannel: '3' }),
         provideFakeChannel(),

@@ -145,6 +145,13 @@ describe('PinComponent', () => {
     );
   });
 
+  it('draws no title: only the number and the keys (the opener names the dialog for screen readers)', async () => {
+    const rig = await openPad();
+    await rig.fixture.whenStable();
+    expect(rig.host.querySelector('h1, h2, [role="heading"], ion-title')).toBeNull();
+    expect(rig.host.textContent).not.toContain('Check-in Visit');
+  });
+
   it('ignores digits beyond the tenth and deleting on an empty number', async () => {
     const rig = await openPad();
     rig.pad.onRemoveCell();

@@ -3,9 +3,8 @@ import { ImmersiveModeService } from '../../device/immersive-mode.service';
 import { KeyboardService } from '../../device/keyboard.service';
 
 /**
- * Brings immersive mode back whenever the on-screen keyboard hides. The platform listener cannot be
- * withdrawn, so it is registered once for the whole app rather than once per opened editor, which would
- * pile up a listener for every visit of the day.
+ * Brings immersive mode back whenever the on-screen keyboard hides. It is registered once for the whole
+ * app rather than once per opened editor, which would pile up a listener for every visit of the day.
  */
 @Injectable({ providedIn: 'root' })
 export class KeyboardImmersion {

@@ -1,8 +1,8 @@
-import { MAX_PURCHASE_TOTAL, TOTAL_MESSAGE, totalProblem } from './purchase-total';
+import { TOTAL_MESSAGE, totalProblem } from './purchase-total';
 
 describe('totalProblem', () => {
   it('says what a total may be', () => {
-    expect(TOTAL_MESSAGE).toBe('Enter a total from $0 to $10,000.');
+    expect(TOTAL_MESSAGE).toBe('Enter a total of $0 or more.');
   });
 
   it.each<[string, number | string | null | undefined, boolean]>([
@@ -12,9 +12,8 @@ describe('totalProblem', () => {
     ['0', 0, true],
     ['cents', 12.99, true],
     ['a total from the backend as text', '12.50', true],
-    ['the maximum', MAX_PURCHASE_TOTAL, true],
-    ['a cent above the maximum', MAX_PURCHASE_TOTAL + 0.01, false],
-    ['a million', 1_000_000, false],
+    ['a large sale', 10_000.01, true],
+    ['a million', 1_000_000, true],
     ['a negative total', -5, false],
     ['a text that is not a number', 'abc', false],
     ['infinity', Infinity, false],

@@ -1,9 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { FakeAlerts } from '../../../testing/fake-alerts';
 import { FakeToasts } from '../../../testing/fake-toasts';
 import { provideTestStores } from '../../../testing/memory-storage';
 import { KeyboardService } from '../../device/keyboard.service';
@@ -25,6 +27,7 @@ interface Rig {
   /** The modal id each close named: the editor's own. */
   closedIds: unknown[];
   toasts: FakeToasts;
+  alerts: FakeAlerts;
   host: HTMLElement;
 }
 
@@ -35,12 +38,14 @@ async function openEditor(
   const closed: DismissResult[] = [];
   const closedIds: unknown[] = [];
   const toasts = new FakeToasts();
+  const alerts = new FakeAlerts();
   TestBed.configureTestingModule({
     providers: [
       ...provideTestBackend(),
       provideIonicAngular({}),
       provideTestStores({ localLoyaltyLocation: '12', ...settings }),
       { provide: ToastController, useValue: toasts },
+      { provide: AlertController, useValue: alerts },
       { provide: KeyboardService, useValue: { onHidden: () => undefined } },
       { provide: IonModalToken, useValue: { id: 'ion-overlay-4' } },
       {
@@ -68,8 +73,28 @@ async function openEditor(
     closed,
     closedIds,
     toasts,
+    alerts,
     host: fixture.nativeElement as HTMLElement,
   };
+}
+
+/** Presses Delete and waits for its question to be on screen. */
+async function askDelete(rig: Rig): Promise<void> {
+  rig.editor.onDelete();
+  await vi.waitFor(() => expect(rig.alerts.made.at(-1)?.presented).toBe(true));
+}
+
+/** Taps a button of the question and lets its answer be acted on. */
+async function answer(rig: Rig, button: 'Cancel' | 'Delete'): Promise<void> {
+  rig.alerts.tap(button);
+  await new Promise((resolve) => setTimeout(resolve));
+  await rig.fixture.whenStable();
+}
+
+/** Presses Delete and answers its question with Delete. */
+async function deleteConfirmed(rig: Rig): Promise<void> {
+  await askDelete(rig);
+  await answer(rig, 'Delete');
 }
 
 /** The read of the visit that comes before every write, answered with the visit as the backend holds it. */
@@ -206,7 +231,6 @@ describe('TableComponent', () => {
 
     it.each([
       ['a negative total', '-5'],
-      ['a total above the most one purchase can be', '10000.01'],
       ['a total that is not a number', 'abc'],
     ])('refuses %s beside the field and sends nothing', async (_, total) => {
       const rig = await openEditor({ id: 7, cell: CELL, total });
@@ -216,11 +240,81 @@ describe('TableComponent', () => {
       expect(rig.host.querySelector('.total-error')?.textContent?.trim()).toBe(TOTAL_MESSAGE);
       expect(rig.closed).toEqual([]);
       // Corrected, it saves.
-      await typeTotal(rig, '10000');
+      await typeTotal(rig, '25000.5');
       expect(rig.host.querySelector('.total-error')).toBeNull();
       rig.editor.onSave();
       reread(rig, { status: 1, total });
-      expect(write(rig).request.body.total).toBe(10000);
+      expect(write(rig).request.body.total).toBe(25000.5);
+    });
+  });
+
+  describe('Delete', () => {
+    it('asks "Delete this visit?" with Cancel and Delete, and only Delete writes the deletion', async () => {
+      const rig = await openEditor({ id: 7, cell: CELL, status: 1, total: 9 });
+      rig.http.expectOne(groupsUrl()).flush([]);
+      await askDelete(rig);
+      const [question] = rig.alerts.made;
+      expect(question.options.header).toBe('Delete this visit?');
+      expect((question.options.buttons as { text: string }[]).map((button) => button.text)).toEqual([
+        'Cancel',
+        'Delete',
+      ]);
+      rig.http.expectNone(() => true);
+      await answer(rig, 'Delete');
+      reread(rig, { status: 1, total: 9 });
+      expect(write(rig).request.body).toEqual({ id: 7, location_id: '12', status: -1, cell: CELL });
+    });
+
+    it('on Cancel writes nothing and leaves the editor as it was, Save and Delete still there', async () => {
+      const rig = await openEditor({ id: 7, cell: CELL, status: 1, total: 9 });
+      rig.http.expectOne(groupsUrl()).flush([]);
+      await askDelete(rig);
+      await answer(rig, 'Cancel');
+      rig.http.expectNone(() => true);
+      expect(rig.closed).toEqual([]);
+      const disabled = [...rig.host.querySelectorAll('.actions ion-button')].map((b) => [
+        b.textContent?.trim(),
+        b.getAttribute('aria-disabled') === 'true' || (b as HTMLIonButtonElement).disabled === true,
+      ]);
+      expect(disabled).toEqual([
+        ['Cancel', false],
+        ['Delete', false],
+        ['Save', false],
+      ]);
+      // Asked again, it deletes.
+      await deleteConfirmed(rig);
+      reread(rig, { status: 1, total: 9 });
+      write(rig).flush({ id: 7 });
+      await rig.fixture.whenStable();
+      expect(rig.closed).toEqual([{ op: 'refresh', saved: 7 }]);
+    });
+
+    it('asks once however often it is pressed, and writes once', async () => {
+      const rig = await openEditor({ id: 7, cell: CELL, status: 1 });
+      rig.http.expectOne(groupsUrl()).flush([]);
+      rig.editor.onDelete();
+      await askDelete(rig);
+      rig.editor.onDelete();
+      expect(rig.alerts.made).toHaveLength(1);
+      await answer(rig, 'Delete');
+      rig.editor.onDelete();
+      rig.editor.onSave();
+      reread(rig, { status: 1 });
+      write(rig).flush({ id: 7 });
+      await rig.fixture.whenStable();
+      expect(rig.alerts.made).toHaveLength(1);
+      expect(rig.closed).toEqual([{ op: 'refresh', saved: 7 }]);
+    });
+
+    it('withdraws its question, writing nothing, when the editor closes under it', async () => {
+      const rig = await openEditor({ id: 7, cell: CELL, status: 1 });
+      rig.http.expectOne(groupsUrl()).flush([]);
+      await askDelete(rig);
+      expect(rig.editor.closeIfStale(null)).toBe(true);
+      await rig.fixture.whenStable();
+      expect(rig.alerts.made[0].closedWith).toBeDefined();
+      rig.http.expectNone(() => true);
+      expect(rig.closed).toEqual([{ op: 'refresh' }]);
     });
   });
 
@@ -234,7 +328,11 @@ describe('TableComponent', () => {
       async (_, opened, now, press, word) => {
         const rig = await openEditor({ id: 7, cell: CELL, ...opened });
         rig.http.expectOne(groupsUrl()).flush([]);
-        rig.editor[press]();
+        if (press === 'onDelete') {
+          await deleteConfirmed(rig);
+        } else {
+          rig.editor[press]();
+        }
         reread(rig, now);
         await rig.fixture.whenStable();
         rig.http.expectNone((r) => r.method === 'POST');
@@ -272,7 +370,7 @@ describe('TableComponent', () => {
       const rig = await openEditor({ id: 7, cell: CELL, status: 1 });
       rig.http.expectOne(groupsUrl()).flush([]);
       if (writing) {
-        rig.editor.onDelete();
+        await deleteConfirmed(rig);
       }
       expect(rig.editor.closeIfStale(current)).toBe(closes);
       expect(rig.closed).toEqual(closes ? [{ op: 'refresh' }] : []);

@@ -43,6 +43,8 @@ import { PhonePipe } from '../../shell/phone.pipe';
 import { LoyaltySettings } from '../../store/loyalty-settings';
 import { SettingsStore } from '../../store/settings.store';
 import { DismissResult } from '../dismiss-result';
+import { OverlayControllers } from '../../shell/overlay-controllers';
+import { DeleteQuestion, askDelete } from './delete-question';
 import { KeyboardImmersion } from './keyboard-immersion';
 import { totalProblem } from './purchase-total';
 import { OpenedVisit, STALE_MESSAGES, staleness } from './stale-visit';
@@ -100,7 +102,7 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
   protected readonly groups = signal<Group[]>([]);
   protected readonly isNeedsGroupMember = signal(false);
   protected readonly isNameEnabled = signal(false);
-  /** Save or Delete has been pressed: neither acts again until the editor has closed. */
+  /** Save or a confirmed Delete has been pressed: neither acts again until the editor has closed. */
   protected readonly isSaving = signal(false);
   /** The opened total is shown with its cents; once typed into, the field shows what was typed. */
   private readonly totalTyped = signal(false);
@@ -117,6 +119,9 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly keyboardImmersion = inject(KeyboardImmersion);
   private readonly toasts = inject(ToastController);
   private readonly modalElement = inject(IonModalToken, { optional: true });
+  private readonly overlays = inject(OverlayControllers);
+  /** Delete's question while it is on screen: a second press does not ask again. */
+  private question?: DeleteQuestion;
 
   protected readonly localLoyaltyLocation = this.settings.get('localLoyaltyLocation', '-1');
   protected readonly localDisableTotal = this.settings.get('localDisableTotal', '0');
@@ -215,14 +220,22 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   onDelete(): void {
-    if (this.isSaving()) {
+    if (this.isSaving() || this.question) {
       return;
     }
-    this.isSaving.set(true);
-    this.writeIfCurrent(
-      { id: this.id() ?? '', location_id: this.localLoyaltyLocation, status: -1, cell: this.cell() ?? '' },
-      'Not deleted',
-    );
+    const question = (this.question = askDelete(this.overlays));
+    void question.answer.then((yes) => {
+      this.question = undefined;
+      // Saved or closed while the question was up: the one write of this editor is spent.
+      if (!yes || this.isSaving() || this.closed) {
+        return;
+      }
+      this.isSaving.set(true);
+      this.writeIfCurrent(
+        { id: this.id() ?? '', location_id: this.localLoyaltyLocation, status: -1, cell: this.cell() ?? '' },
+        'Not deleted',
+      );
+    });
   }
 
   /**
@@ -316,6 +329,7 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
       return;
     }
     this.closed = true;
+    this.question?.withdraw();
     this.modalController
       .dismiss(result, undefined, this.modalElement?.id || undefined)
       .catch((error: unknown) => console.log('Editor did not close', error));

@@ -141,16 +141,17 @@ describe('DashboardPage', () => {
     rig.http.expectOne(listUrl()).flush([]);
   });
 
-  it('shows a quiet offline mark while the live channel is down, and releases its client when destroyed', async () => {
+  it('shows a quiet offline mark in words while the live channel is down, and releases its client when destroyed', async () => {
     const rig = await live([]);
-    const mark = () =>
-      (rig.fixture.nativeElement as HTMLElement).querySelector('[aria-label="Live updates offline"]');
+    const mark = () => (rig.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.offline');
     rig.hub.clients[0].status('PNConnectedCategory');
     await rig.fixture.whenStable();
     expect(mark()).toBeNull();
     rig.hub.clients[0].status('PNDisconnectedUnexpectedlyCategory');
     await rig.fixture.whenStable();
-    expect(mark()).not.toBeNull();
+    // The words are drawn, not only given to screen readers; the icon beside them says nothing more.
+    expect(mark()!.textContent!.trim()).toBe('Live updates offline');
+    expect(mark()!.querySelector('ion-icon')!.getAttribute('aria-hidden')).toBe('true');
     rig.fixture.destroy();
     expect(rig.hub.clients[0].destroyed).toBe(true);
   });

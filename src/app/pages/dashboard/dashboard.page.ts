@@ -18,7 +18,7 @@ import { cloudOfflineOutline, refreshCircle } from 'ionicons/icons';
 import { Account, LocationEntry } from '../../backend/account';
 import { CreditGroup, Id } from '../../backend/credit-group';
 import { LocationService } from '../../backend/location.service';
-import { sameId } from '../../backend/same-id';
+import { usableLocationId } from '../../backend/location-id';
 import { UserService } from '../../backend/user.service';
 import { channelName } from '../../channel/channel-name';
 import { MessageHandler } from '../../channel/location-channel';
@@ -210,12 +210,9 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
       if (this.settings.get('localLoyaltyLocation')) {
         return;
       }
-      const id: unknown = location?.id;
-      const numeric =
-        (typeof id === 'number' && Number.isInteger(id)) ||
-        (typeof id === 'string' && /^-?\d+$/.test(id.trim()));
-      if (numeric && !sameId(id as Id, -1)) {
-        this.settings.set('localLoyaltyLocation', String(id).trim());
+      const id = usableLocationId(location?.id);
+      if (id !== undefined) {
+        this.settings.set('localLoyaltyLocation', id);
       }
     }
   }

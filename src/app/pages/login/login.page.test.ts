@@ -8,8 +8,24 @@ import { environment } from '../../store/environment';
 import { EventBus } from '../../store/event-bus';
 import { SettingsStore } from '../../store/settings.store';
 import { TokenVault } from '../../store/token-vault';
+import { KeyboardService } from '../../device/keyboard.service';
 import { LoginPage } from './login.page';
 import { provideTestBackend } from '../../../testing/test-backend';
+
+/** The platform's keyboard-hidden listeners that are still registered. */
+class FakeKeyboard {
+  readonly listeners = new Set<() => void>();
+  onHidden(handler: () => void): () => void {
+    const listener = () => handler();
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/** Ionic's calls as the screen is shown, left and dropped; absent ones are skipped. */
+type Lifecycle = Partial<
+  Record<'ngOnInit' | 'ionViewWillEnter' | 'ionViewDidLeave' | 'ngOnDestroy', () => void>
+>;
 
 describe('LoginPage', () => {
   let http: HttpTestingController;
@@ -18,8 +34,10 @@ describe('LoginPage', () => {
   let published: number;
   let page: LoginPage;
   let toasts: FakeToasts;
+  let keyboard: FakeKeyboard;
 
   beforeEach(() => {
+    keyboard = new FakeKeyboard();
     navigations = [];
     lastLocationAtNavigation = [];
     published = 0;
@@ -29,6 +47,7 @@ describe('LoginPage', () => {
         ...provideTestBackend(),
         provideTestStores({ lastLocation: '/login', localSignedOutLocation: '/pin' }),
         { provide: ToastController, useValue: toasts },
+        { provide: KeyboardService, useValue: keyboard },
         {
           provide: Router,
           useValue: {
@@ -91,15 +110,48 @@ describe('LoginPage', () => {
     ['null', null],
     ['a number', 42],
     ['a text', 'welcome'],
-  ])('takes a success answer that is %s as a failed login, with the generic notice', async (_, answer) => {
+  ])(
+    'takes a success answer that is %s as one without a token: no sign-in and no notice',
+    async (_, answer) => {
+      page.username = 'sam';
+      page.onLogin();
+      http.expectOne(environment.apiURL + '/login').flush(answer);
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(navigations).toEqual([]);
+      expect(published).toBe(0);
+      expect(TestBed.inject(TokenVault).token()).toBeUndefined();
+      expect(page.username).toBe('sam');
+      expect(toasts.shown).toEqual([]);
+    },
+  );
+
+  it('shows the notice of a failed login, and only that, for a refused one', async () => {
     page.username = 'sam';
     page.onLogin();
-    http.expectOne(environment.apiURL + '/login').flush(answer);
+    http
+      .expectOne(environment.apiURL + '/login')
+      .flush({ msg: 'Wrong password' }, { status: 401, statusText: 'Unauthorized' });
     await new Promise((resolve) => setTimeout(resolve));
     expect(navigations).toEqual([]);
-    expect(TestBed.inject(TokenVault).token()).toBeUndefined();
-    expect(toasts.shown).toEqual([
-      { header: 'Sorry', message: 'An error occured AuthService.', duration: 2000 },
-    ]);
+    expect(toasts.shown).toEqual([{ header: 'Error', message: 'Wrong password', duration: 2000 }]);
+  });
+
+  it('listens for the keyboard only while shown: none left behind after leaving, however often it is shown', () => {
+    const screen = page as Lifecycle;
+    screen.ngOnInit?.();
+    screen.ionViewWillEnter?.();
+    expect(keyboard.listeners.size).toBe(1);
+    screen.ionViewDidLeave?.();
+    expect(keyboard.listeners.size).toBe(0);
+    // Signed out and back on the same screen.
+    screen.ionViewWillEnter?.();
+    expect(keyboard.listeners.size).toBe(1);
+    screen.ngOnDestroy?.();
+    expect(keyboard.listeners.size).toBe(0);
+    // A second screen after a sign-out brings its own, once.
+    const next = TestBed.runInInjectionContext(() => new LoginPage()) as Lifecycle;
+    next.ngOnInit?.();
+    next.ionViewWillEnter?.();
+    expect(keyboard.listeners.size).toBe(1);
   });
 });

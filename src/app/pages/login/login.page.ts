@@ -1,5 +1,6 @@
-import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
+import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { AuthService } from '../../backend/auth.service';
 import { LoginRequest } from '../../backend/login';
 import { ImmersiveModeService } from '../../device/immersive-mode.service';
@@ -18,7 +19,7 @@ interface Focusable {
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
-export class LoginPage implements OnInit {
+export class LoginPage implements OnInit, ViewWillEnter, ViewDidLeave, OnDestroy {
   /** Left undefined until typed into, so an untouched field stays out of the request. */
   username?: string;
   password?: string;
@@ -34,8 +35,23 @@ export class LoginPage implements OnInit {
   private readonly immersiveMode = inject(ImmersiveModeService);
   private readonly signedOutRole = inject(SignedOutRole);
 
+  private stopImmersion?: () => void;
+
   ngOnInit(): void {
-    this.keyboard.onHidden(() => void this.immersiveMode.enter());
+    this.watchKeyboard();
+  }
+
+  /** Shown again from the stack (after a sign-out), it listens again. */
+  ionViewWillEnter(): void {
+    this.watchKeyboard();
+  }
+
+  ionViewDidLeave(): void {
+    this.unwatchKeyboard();
+  }
+
+  ngOnDestroy(): void {
+    this.unwatchKeyboard();
   }
 
   onUsername(): void {
@@ -53,6 +69,16 @@ export class LoginPage implements OnInit {
   onLogin(): void {
     const request: LoginRequest = { email: this.username, password: this.password };
     this.auth.postLogin(request).subscribe((answer: unknown) => void this.signIn(tokenOf(answer)));
+  }
+
+  /** One listener while the screen is shown, none once it is left: sign-outs never pile them up. */
+  private watchKeyboard(): void {
+    this.stopImmersion ??= this.keyboard.onHidden(() => void this.immersiveMode.enter());
+  }
+
+  private unwatchKeyboard(): void {
+    this.stopImmersion?.();
+    this.stopImmersion = undefined;
   }
 
   private async signIn(token: unknown): Promise<void> {

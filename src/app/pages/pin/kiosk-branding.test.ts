@@ -16,8 +16,18 @@ describe('kioskBranding', () => {
     ['absent', undefined, false],
     ['false', false, false],
     ['true', true, true],
-    ['a text', 'true', false],
-  ])('lets customers redeem unless the flag is true: %s', (_, flag, disabled) => {
+    ['the text "true"', 'true', true],
+    ['the text " TRUE "', ' TRUE ', true],
+    ['the number 1', 1, true],
+    ['the text "1"', '1', true],
+    ['the text "false"', 'false', false],
+    ['the number 0', 0, false],
+    ['the text "0"', '0', false],
+    ['an empty text', '', false],
+    ['null', null, false],
+    ['another number', 2, false],
+    ['another text', 'yes', false],
+  ])('lets customers redeem unless the flag says true: %s', (_, flag, disabled) => {
     const settings = (
       flag === undefined ? {} : { disableCustomerRewardInteraction: flag }
     ) as LoyaltySettings;

@@ -18,7 +18,19 @@ export function kioskBranding(settings: LoyaltySettings | undefined): KioskBrand
     promoImage: text(settings?.promoImage),
     logoImage: text(settings?.logoImage),
     brandedColor: text(settings?.brandedColor),
-    // Only an explicit true takes redeeming away from the customers.
-    disableCustomerRewardInteraction: settings?.disableCustomerRewardInteraction === true,
+    disableCustomerRewardInteraction: saysTrue(settings?.disableCustomerRewardInteraction),
   };
+}
+
+/**
+ * The brand's settings arrive as free JSON from the back office, where a flag may be written as a number
+ * or a text, so `true`, 1, "true" and "1" (any case, spaces around) all mean on. A
+ * store that switches redeeming off means it: reading its "true" as false would let customers redeem
+ * on a kiosk that was meant to stop them. Anything else, and no flag at all, leaves redeeming on.
+ */
+function saysTrue(flag: unknown): boolean {
+  if (flag === true || flag === 1) {
+    return true;
+  }
+  return typeof flag === 'string' && ['true', '1'].includes(flag.trim().toLowerCase());
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeChannelHub } from '../../../testing/fake-channel';
-import { KioskRig, NBSP, api, answer } from '../../../testing/kiosk-rig';
+import { HINT, KioskRig, NBSP, api, answer } from '../../../testing/kiosk-rig';
 import { CheckinComponent } from '../../modals/checkin/checkin.component';
 import { DismissResult } from '../../modals/dismiss-result';
 
@@ -87,8 +87,8 @@ describe('KioskCheckin', () => {
     });
 
     it.each<[string, DismissResult | undefined, string]>([
-      ['"refresh"', { op: 'refresh' }, NBSP + NBSP],
-      ['"continue"', { op: 'continue' }, NBSP + NBSP],
+      ['"refresh"', { op: 'refresh' }, HINT],
+      ['"continue"', { op: 'continue' }, HINT],
       ['another result', { op: 'dismiss' }, NBSP + '(555) 123-4567' + NBSP],
       ['no result', undefined, NBSP + '(555) 123-4567' + NBSP],
     ])('after the reward screen closes with %s the number reads %j', async (_, result, number) => {
@@ -128,7 +128,7 @@ describe('KioskCheckin', () => {
       expect(rig.modals.created).toEqual([]);
       expect(TestBed.inject(FakeChannelHub).sent).toEqual([]);
       expect(rig.toasts.shown).toHaveLength(1);
-      expect(shown()).toBe(NBSP + NBSP);
+      expect(shown()).toBe(HINT);
       type('4');
       expect(shown()).toBe(NBSP + '(4' + NBSP);
     });
@@ -156,7 +156,7 @@ describe('KioskCheckin', () => {
           (modal) => (modal['componentProps'] as { checkin: { id: unknown } }).checkin.id,
         ),
       ).toEqual(saved ? [41] : []);
-      expect(shown()).toBe(saved ? NBSP + '(555) 123-4567' + NBSP : NBSP + NBSP);
+      expect(shown()).toBe(saved ? NBSP + '(555) 123-4567' + NBSP : HINT);
       expect(rig.loadings.log.filter((step) => step === 'dismiss')).toHaveLength(1);
     });
   });

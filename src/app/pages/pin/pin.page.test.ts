@@ -1,8 +1,9 @@
 import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { FakeChannelHub } from '../../../testing/fake-channel';
-import { KioskRig, NBSP, api, answer, settings } from '../../../testing/kiosk-rig';
+import { HINT, KioskRig, NBSP, api, answer, settings } from '../../../testing/kiosk-rig';
 import { AppUpdateService } from '../../shell/app-update.service';
 import { SettingsStore } from '../../store/settings.store';
+import { IDLE_CLEAR_MS } from './idle-clear';
 import { IDLE_WAIT_MS, NAV_BAR_SHOWN_MS } from './pin.page';
 
 const rig = new KioskRig();
@@ -118,7 +119,9 @@ describe('PinPage', () => {
   describe('typing', () => {
     it('formats the digits typed so far between non-breaking spaces and vibrates on every key', async () => {
       await open();
-      expect(shown()).toBe(NBSP + NBSP);
+      // The empty box says what to type, as text a screen reader reads in the number's place.
+      expect(shown()).toBe(HINT);
+      expect(page().querySelector('.number .hint')?.textContent?.trim()).toBe(HINT);
       type('555123');
       expect(shown()).toBe(NBSP + '(555) 123' + NBSP);
       touch('Delete');
@@ -129,7 +132,7 @@ describe('PinPage', () => {
     it('deletes nothing from an empty number, but vibrates', async () => {
       await open();
       touch('Delete');
-      expect(shown()).toBe(NBSP + NBSP);
+      expect(shown()).toBe(HINT);
       expect(rig.vibrations).toEqual([100]);
     });
 
@@ -176,6 +179,57 @@ describe('PinPage', () => {
     // Released with the kiosk: a second release finds nothing left to remove.
     expect(release()).toBe(false);
     hold.mockRestore();
+  });
+
+  describe('a number left half-typed', () => {
+    it('is cleared after 30 s without a key, the wait starting again on every key, and lets an update in', async () => {
+      const hold = vi.spyOn(AppUpdateService.prototype, 'holdWhile');
+      vi.useFakeTimers();
+      await open();
+      const busy = hold.mock.calls[0][0];
+      hold.mockRestore();
+      type('55500');
+      expect(shown()).toBe(NBSP + '(555) 00' + NBSP);
+      await vi.advanceTimersByTimeAsync(IDLE_CLEAR_MS - 1000);
+      touch('Delete');
+      expect(shown()).toBe(NBSP + '(555) 0' + NBSP);
+      await vi.advanceTimersByTimeAsync(IDLE_CLEAR_MS - 1000);
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: '1', cancelable: true }));
+      expect(shown()).toBe(NBSP + '(555) 01' + NBSP);
+      expect(busy()).toBe(true);
+      await vi.advanceTimersByTimeAsync(IDLE_CLEAR_MS - 1);
+      expect(shown()).toBe(NBSP + '(555) 01' + NBSP);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(shown()).toBe(HINT);
+      expect(busy()).toBe(false);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('is not cleared under an open reward screen, but is once it has closed and left the number', async () => {
+      vi.useFakeTimers();
+      await open();
+      type('5551234567');
+      await settle();
+      rig.http.expectOne(api + '/cgroups/credit').flush(answer);
+      await settle();
+      await vi.advanceTimersByTimeAsync(3 * IDLE_CLEAR_MS);
+      expect(shown()).toBe(NBSP + '(555) 123-4567' + NBSP);
+      rig.modals.close!({ op: 'dismiss' });
+      await settle();
+      await vi.advanceTimersByTimeAsync(IDLE_CLEAR_MS);
+      expect(shown()).toBe(HINT);
+    });
+
+    it('leaves nothing waiting once the kiosk goes', async () => {
+      vi.useFakeTimers();
+      await open();
+      const others = vi.getTimerCount();
+      type('555');
+      expect(shown()).toBe(NBSP + '(555' + NBSP);
+      expect(vi.getTimerCount()).toBe(others + 1);
+      rig.fixture.destroy();
+      expect(vi.getTimerCount()).toBe(others);
+    });
   });
 
   describe('the header bar', () => {

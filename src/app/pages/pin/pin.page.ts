@@ -29,6 +29,7 @@ import { KioskBranding, kioskBranding } from './kiosk-branding';
 import { KioskCheckin } from './kiosk-checkin';
 import { KioskHeaderComponent } from './kiosk-header.component';
 import { DELETE_KEY, KEYPAD } from './keypad';
+import { clearWhenIdle } from './idle-clear';
 import { locationName } from './location-name';
 
 export const CELL_LENGTH = 10;
@@ -97,6 +98,10 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   private readonly updates = inject(AppUpdateService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly onKeyboard = (event: KeyboardEvent) => this.onHardwareKey(event);
+
+  constructor() {
+    clearWhenIdle(this.cell, () => this.checkin.busy);
+  }
 
   ngOnInit(): void {
     this.cell.set('');

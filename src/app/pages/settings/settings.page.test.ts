@@ -18,6 +18,9 @@ const ACCOUNT: Account = {
   locations: [
     { id: 12, location_name: 'Main', location_address: '1 Main St' },
     { id: -1, location_name: 'None', location_address: 'nowhere' },
+    { id: null as never, location_name: 'No id', location_address: 'no id' },
+    { id: '' as never, location_name: 'Empty id', location_address: 'empty id' },
+    { id: ' ' as never, location_name: 'Blank id', location_address: 'blank id' },
     { id: 13, location_name: 'Side', location_address: '2 Side St' },
   ],
 };

@@ -1,7 +1,7 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { SelectCustomEvent } from '@ionic/angular';
 import { Account, LocationEntry } from '../../backend/account';
-import { sameId } from '../../backend/same-id';
+import { usableLocationId } from '../../backend/location-id';
 import { UserService } from '../../backend/user.service';
 import { SettingKey } from '../../store/settings-key';
 import { SettingsStore } from '../../store/settings.store';
@@ -78,7 +78,7 @@ export class SettingsPage implements OnInit {
     }
     this.settings.set('user', JSON.stringify(account));
     const offered = (Array.isArray(account.locations) ? account.locations : []).filter(
-      (location) => !sameId(location?.id, -1) && Number.isFinite(Number(location?.id)),
+      (location) => usableLocationId(location?.id) !== undefined,
     );
     this.locations.set(offered.map((location) => ({ ...location, id: Number(location.id) })));
     this.localLoyaltyLocation.set(Number(this.settings.get('localLoyaltyLocation', '0')) || 0);

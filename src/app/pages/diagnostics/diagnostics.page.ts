@@ -1,0 +1,293 @@
+import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { SwUpdate } from '@angular/service-worker';
+import { version } from '../../../../package.json';
+import { BackendProbeService, ProbeResult } from '../../backend/backend-probe.service';
+import { channelName } from '../../channel/channel-name';
+import { ConnectionState } from '../../channel/location-channel';
+import { LocationChannelFactory } from '../../channel/location-channel.factory';
+import { DeploymentKey, DeploymentSettings, DeploymentSource } from '../../store/deployment-settings';
+import { SettingsStore } from '../../store/settings.store';
+import { TokenVault } from '../../store/token-vault';
+import { ReportLine, ReportSection, reportText } from './diagnostics-report';
+
+/** Set by the release build (`--define`): its commit and date. */
+declare const BUILD_STAMP: string | undefined;
+
+/** How often the backend is asked whether it answers, so a stopped one shows within seconds. */
+export const PROBE_EVERY_MS = 3000;
+/** A test message not heard back within this long is reported lost. */
+export const CHANNEL_TEST_TIMEOUT_MS = 10_000;
+
+const SOURCE_WORDS: Record<DeploymentSource, string> = {
+  mdm: 'device management',
+  'config.json': 'config.json',
+  build: 'built into the app',
+  tablet: 'set on this tablet',
+};
+
+const SETTING_WORDS: Record<DeploymentKey, string> = {
+  apiURL: 'Backend address',
+  pubnubPublish: 'Live channel publish key',
+  pubnubSubscribe: 'Live channel subscribe key',
+  pubnubOrigin: 'Live channel server',
+  idempotencyKeys: 'Backend takes repeat-safe keys',
+  localLoyaltyLocation: 'Location',
+  localChannel: 'Channel',
+  localDisableTotal: 'Purchase totals',
+};
+
+const STATE_WORDS: Record<ConnectionState, string> = {
+  idle: 'Not started',
+  connecting: 'Connecting',
+  connected: 'Connected',
+  disconnected: 'Offline',
+};
+
+/** A moment in words, e.g. "24 Dec 2026, 16:04:20"; never a bare run of digits. */
+export function when(at: number | undefined): string {
+  if (at === undefined) {
+    return 'Never';
+  }
+  const date = new Date(at);
+  const day = date.toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
+  return `${day}, ${date.toLocaleTimeString('en-GB', { hour12: false })}`;
+}
+
+function megabytes(bytes: number): string {
+  return (bytes / 1_000_000).toFixed(1) + ' MB';
+}
+
+/**
+ * What support needs to know when something is wrong at a store: the app's version, the settings in use
+ * and where each came from, whether the backend and the live channel answer, the app's update state and
+ * its storage. "Copy report" puts it all on the clipboard, without the token, the password or any phone
+ * number.
+ */
+@Component({
+  selector: 'app-diagnostics',
+  standalone: false,
+  templateUrl: './diagnostics.page.html',
+  styleUrl: './diagnostics.page.scss',
+})
+export class DiagnosticsPage implements OnInit, OnDestroy {
+  private readonly deployment = inject(DeploymentSettings);
+  private readonly settings = inject(SettingsStore);
+  private readonly vault = inject(TokenVault);
+  private readonly probes = inject(BackendProbeService);
+  private readonly updates = inject(SwUpdate, { optional: true });
+  private readonly channel = inject(LocationChannelFactory).create({ watchHealth: true });
+  private readonly channelId = channelName(
+    this.settings.get('localLoyaltyLocation'),
+    this.settings.get('localChannel', '1'),
+  );
+  private probeTimer?: ReturnType<typeof setInterval>;
+  private probing = false;
+  private testTimer?: ReturnType<typeof setTimeout>;
+  private testId?: string;
+  private testSentAt = 0;
+
+  readonly version = version;
+  readonly build =
+    typeof BUILD_STAMP === 'string' ? BUILD_STAMP : 'Not stamped (a development or test build)';
+  readonly backend = signal<(ProbeResult & { at: number }) | undefined>(undefined);
+  readonly channelTest = signal('Not run yet');
+  readonly testing = signal(false);
+  readonly worker = signal<ReportLine[]>([{ label: 'Service worker', value: 'Being read' }]);
+  readonly storage = signal('Being read');
+  readonly copied = signal('');
+  readonly problems = this.deployment.problems;
+
+  readonly settingLines = computed<ReportLine[]>(() => {
+    const deployment = this.deployment.current();
+    const sources = this.deployment.sources();
+    const value = (key: DeploymentKey): string => {
+      switch (key) {
+        case 'apiURL':
+        case 'pubnubPublish':
+        case 'pubnubSubscribe':
+          return deployment[key];
+        case 'pubnubOrigin':
+          return deployment.pubnubOrigin || 'The service default';
+        case 'idempotencyKeys':
+          return deployment.idempotencyKeys ? 'Yes' : 'No';
+        case 'localDisableTotal':
+          return this.settings.get(key) === '1' ? 'Not asked for' : 'Asked for';
+        case 'localChannel':
+          return this.settings.get(key, '1');
+        default:
+          return this.settings.get(key) || 'Not chosen';
+      }
+    };
+    return (Object.keys(SETTING_WORDS) as DeploymentKey[]).map((key) => {
+      const source = sources[key];
+      return {
+        label: SETTING_WORDS[key],
+        value: `${value(key)} (${source ? SOURCE_WORDS[source] : "the app's default"})`,
+      };
+    });
+  });
+
+  readonly backendLine = computed<ReportLine[]>(() => {
+    const result = this.backend();
+    if (!result) {
+      return [{ label: 'Backend', value: 'Being checked' }];
+    }
+    return [
+      {
+        label: 'Backend',
+        value: result.reachable
+          ? `Reachable, answered in ${result.ms} ms`
+          : `Not reachable: ${result.detail}`,
+      },
+      { label: 'Checked at', value: when(result.at) },
+    ];
+  });
+
+  readonly channelLines = computed<ReportLine[]>(() => [
+    { label: 'Live channel', value: STATE_WORDS[this.channel.state()] },
+    { label: 'Last message', value: when(this.channel.lastMessageAt()) },
+    { label: 'Last answer of the live channel server', value: when(this.channel.lastAnswerAt()) },
+    { label: 'Channel test', value: this.channelTest() },
+  ]);
+
+  ngOnInit(): void {
+    this.channel.addTestListener((message) => {
+      if (message.id === this.testId) {
+        this.finishTest(`Round trip ${Math.round(performance.now() - this.testSentAt)} ms`);
+      }
+    });
+    this.channel.subscribe(this.channelId);
+    void this.probe();
+    this.probeTimer = setInterval(() => void this.probe(), PROBE_EVERY_MS);
+    void this.readWorker();
+    void this.readStorage();
+  }
+
+  ngOnDestroy(): void {
+    clearInterval(this.probeTimer);
+    clearTimeout(this.testTimer);
+    this.channel.destroy();
+  }
+
+  /** Publishes a test message on the location channel and times how long it takes to come back. */
+  testChannel(): void {
+    if (this.testing()) {
+      return;
+    }
+    const id = crypto.randomUUID();
+    this.testId = id;
+    this.testing.set(true);
+    this.channelTest.set('Sent, waiting for it to come back');
+    this.testSentAt = performance.now();
+    this.testTimer = setTimeout(
+      () => this.finishTest(`No answer within ${CHANNEL_TEST_TIMEOUT_MS / 1000} seconds`),
+      CHANNEL_TEST_TIMEOUT_MS,
+    );
+    this.channel
+      .publishTest(this.channelId, id)
+      .catch(() => this.finishTest('Not sent: the live channel refused it'));
+  }
+
+  async copyReport(): Promise<void> {
+    const sections: ReportSection[] = [
+      {
+        title: 'App',
+        lines: [
+          { label: 'Version', value: this.version },
+          { label: 'Build', value: this.build },
+        ],
+      },
+      {
+        title: 'Settings',
+        lines: [
+          ...this.settingLines(),
+          ...this.problems().map((problem) => ({ label: 'Refused', value: problem })),
+        ],
+      },
+      { title: 'Connections', lines: [...this.backendLine(), ...this.channelLines()] },
+      { title: 'Kept check-ins', lines: this.keptCheckinLines() },
+      {
+        title: 'Updates and storage',
+        lines: [...this.worker(), { label: 'Storage', value: this.storage() }],
+      },
+    ];
+    const text = reportText(`Diagnostics of ${when(Date.now())}`, sections, [this.vault.token()]);
+    try {
+      await navigator.clipboard.writeText(text);
+      this.copied.set('The report is on the clipboard.');
+    } catch {
+      this.copied.set('The report could not be copied: this device does not allow it.');
+    }
+  }
+
+  /** The check-ins kept on this tablet until the backend takes them. */
+  protected keptCheckinLines(): ReportLine[] {
+    // KEPT CHECK-INS: count, oldest and "Send now" come from the check-in outbox once it exists.
+    return [{ label: 'Kept check-ins', value: 'Not kept on this tablet' }];
+  }
+
+  private async probe(): Promise<void> {
+    if (this.probing) {
+      return;
+    }
+    this.probing = true;
+    try {
+      const result = await this.probes.probe();
+      this.backend.set({ ...result, at: Date.now() });
+    } finally {
+      this.probing = false;
+    }
+  }
+
+  private finishTest(result: string): void {
+    clearTimeout(this.testTimer);
+    this.testId = undefined;
+    this.testing.set(false);
+    this.channelTest.set(result);
+  }
+
+  private async readWorker(): Promise<void> {
+    const updates = this.updates;
+    if (!updates?.isEnabled) {
+      this.worker.set([
+        { label: 'Service worker', value: 'Not in use: the app files come with the app or the browser' },
+      ]);
+      return;
+    }
+    const lines: ReportLine[] = [{ label: 'Service worker', value: 'Active' }];
+    try {
+      const state = await (await fetch('ngsw/state', { cache: 'no-store' })).text();
+      const hash = /Latest manifest hash: (\S+)/.exec(state)?.[1];
+      const driver = /Driver state: ([^\n]+)/.exec(state)?.[1];
+      lines.push({ label: 'Version of the app files', value: hash ?? 'Unknown' });
+      if (driver) {
+        lines.push({ label: 'Worker state', value: driver.trim() });
+      }
+    } catch {
+      lines.push({ label: 'Version of the app files', value: 'Unknown' });
+    }
+    this.worker.set([...lines, { label: 'Update', value: 'Looking for a new version' }]);
+    let update: string;
+    try {
+      update = (await updates.checkForUpdate())
+        ? 'A new version is ready: the app takes it at the next quiet moment'
+        : 'Up to date';
+    } catch {
+      update = 'Could not look for a new version';
+    }
+    this.worker.set([...lines, { label: 'Update', value: update }]);
+  }
+
+  private async readStorage(): Promise<void> {
+    try {
+      const { usage, quota } = await navigator.storage.estimate();
+      this.storage.set(
+        usage === undefined
+          ? 'Unknown'
+          : `${megabytes(usage)} used` + (quota ? ` of ${megabytes(quota)}` : ''),
+      );
+    } catch {
+      this.storage.set('Unknown');
+    }
+  }
+}

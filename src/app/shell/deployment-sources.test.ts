@@ -1,0 +1,48 @@
+import { SourceReading } from '../store/deployment-settings';
+import { readConfigJson } from './deployment-sources';
+
+const answer = (status: number, type: string, body: string) => async () =>
+  new Response(body, { status, headers: { 'Content-Type': type } });
+
+describe('readConfigJson', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, () => Promise<Response>, SourceReading]>([
+    [
+      'a settings file',
+      answer(200, 'application/json', '{"apiURL":"https://a.example.com/v1"}'),
+      { source: 'config.json', values: { apiURL: 'https://a.example.com/v1' } },
+    ],
+    ['no file', answer(404, 'text/plain', 'Not found'), { source: 'config.json' }],
+    [
+      "a server's index.html in its place",
+      answer(200, 'text/html; charset=utf-8', '<!doctype html>'),
+      { source: 'config.json' },
+    ],
+    ['a server error', answer(503, 'text/plain', 'busy'), { source: 'config.json', unread: true }],
+    [
+      'a broken file',
+      answer(200, 'application/json', '{"apiURL": '),
+      { source: 'config.json', unread: true, problem: 'the file is not a JSON object of settings' },
+    ],
+    [
+      'a list instead of settings',
+      answer(200, 'application/json', '[]'),
+      { source: 'config.json', unread: true, problem: 'the file is not a JSON object of settings' },
+    ],
+    [
+      'no network',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      { source: 'config.json', unread: true },
+    ],
+  ])('reads %s', async (_, fetcher, expected) => {
+    await expect(readConfigJson(fetcher as typeof fetch)).resolves.toEqual(expected);
+  });
+
+  it('asks past every cache', async () => {
+    const fetcher = vi.fn(answer(404, 'text/plain', ''));
+    await readConfigJson(fetcher as unknown as typeof fetch);
+    expect(fetcher).toHaveBeenCalledWith('config.json', expect.objectContaining({ cache: 'no-cache' }));
+  });
+});

@@ -1,0 +1,68 @@
+import { checkDeploymentValue } from './deployment-check.mjs';
+
+const PUB = 'pub-c-0a1b2c3d-0000-4000-8000-00000000000a';
+const SUB = 'sub-c-0a1b2c3d-0000-4000-8000-00000000000b';
+
+describe('checkDeploymentValue', () => {
+  it.each<[string, string, unknown, boolean, string | boolean]>([
+    ['an https backend', 'apiURL', 'https://loyalty.example.com/v1', true, 'https://loyalty.example.com/v1'],
+    [
+      'a trailing "/v1/" without its slash',
+      'apiURL',
+      'https://loyalty.example.com/v1/',
+      true,
+      'https://loyalty.example.com/v1',
+    ],
+    [
+      'http to a loopback stand-in outside a release',
+      'apiURL',
+      'http://127.0.0.2:8101/v1',
+      false,
+      'http://127.0.0.2:8101/v1',
+    ],
+    ['a publish key', 'pubnubPublish', PUB, true, PUB],
+    ['a subscribe key', 'pubnubSubscribe', SUB, true, SUB],
+    ['a host with a port', 'pubnubOrigin', 'rt.example.com:8443', true, 'rt.example.com:8443'],
+    ['the service default origin', 'pubnubOrigin', '', true, ''],
+    ['the idempotency flag', 'idempotencyKeys', true, true, true],
+    ['a location as a number', 'localLoyaltyLocation', 12, true, '12'],
+    ['a channel as text', 'localChannel', '15', true, '15'],
+    ['totals off as a flag', 'localDisableTotal', true, true, '1'],
+    ['totals on as text', 'localDisableTotal', '0', true, '0'],
+  ])('takes %s', (_, key, value, release, expected) => {
+    expect(checkDeploymentValue(key, value, { release })).toEqual({ ok: true, value: expected });
+  });
+
+  it.each<[string, string, unknown, boolean, RegExp]>([
+    ['plain http in a release', 'apiURL', 'http://127.0.0.1:8101/v1', true, /apiURL must use https/],
+    ['plain http to another host', 'apiURL', 'http://loyalty.example.com/v1', false, /apiURL must use https/],
+    ['an address without /v1', 'apiURL', 'https://loyalty.example.com/api', true, /apiURL must end in \/v1/],
+    [
+      'a name and password in the address',
+      'apiURL',
+      'https://a:b@loyalty.example.com/v1',
+      true,
+      /without a name, password/,
+    ],
+    ['no address at all', 'apiURL', 'loyalty', true, /apiURL "loyalty" is not an address/],
+    ['a number for an address', 'apiURL', 42, true, /apiURL 42 is not an address/],
+    ['a subscribe key to publish with', 'pubnubPublish', SUB, true, /pubnubPublish must be a publish key/],
+    ['a made-up key', 'pubnubSubscribe', 'sub-c-wrong', true, /pubnubSubscribe must be a subscribe key/],
+    [
+      'an origin with its scheme',
+      'pubnubOrigin',
+      'https://rt.example.com',
+      true,
+      /pubnubOrigin must be a host name/,
+    ],
+    ['a flag as text', 'idempotencyKeys', 'yes', true, /idempotencyKeys must be true or false/],
+    ['a location that is no number', 'localLoyaltyLocation', 'Main St', true, /localLoyaltyLocation must be/],
+    ['a channel out of range', 'localChannel', '16', true, /localChannel must be a channel from 1 to 15/],
+    ['totals as a word', 'localDisableTotal', 'off', true, /localDisableTotal must be true or false/],
+    ['a key that is no setting', 'token', 'x', true, /token is not a deployment setting/],
+  ])('refuses %s and says why', (_, key, value, release, problem) => {
+    const checked = checkDeploymentValue(key, value, { release });
+    expect(checked.ok).toBe(false);
+    expect(checked.ok ? '' : checked.problem).toMatch(problem);
+  });
+});
