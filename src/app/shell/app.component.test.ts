@@ -166,7 +166,8 @@ describe('AppComponent', () => {
   });
 
   it('draws the menu at once, to open as soon as it is there, on a tap of a menu button before that', async () => {
-    const { app } = await start();
+    // Before the first screen is up, which is when the menu would be drawn anyway.
+    const { app } = await start({}, 'wifi', false);
     const menu = app as unknown as { menuWanted: () => boolean; menuAsked: () => boolean };
     const button = document.body.appendChild(document.createElement('ion-menu-button'));
     const elsewhere = document.body.appendChild(document.createElement('button'));
