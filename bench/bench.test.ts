@@ -16,8 +16,9 @@ describe('npm run bench -- --quick', () => {
   it('builds, measures every figure and writes the JSON, latest.json and the chart', () => {
     const run = spawnSync(process.execPath, ['bench/run.mjs', '--quick', '--results', results], {
       cwd: ROOT,
-      // Ports of its own, so a bench a developer runs meanwhile does not stop this one.
-      env: { ...process.env, BENCH_PORT_BASE: '18210' },
+      // The ports after a developer's bench (six from BENCH_PORT_BASE), so one running meanwhile does not
+      // stop this one: 18206-18211 by default.
+      env: { ...process.env, BENCH_PORT_BASE: String(Number(process.env.BENCH_PORT_BASE ?? 18200) + 6) },
       encoding: 'utf8',
       timeout: 25 * 60_000,
     });

@@ -4,7 +4,7 @@
 // Builds the optimised app and the baseline, starts both stand-ins and the app server on 127.0.0.1,
 // drives headless Chromium with the CPU slowed 4x, prints a table and writes the raw figures and a chart.
 import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { ROOT } from '../scripts/processes.mjs';
@@ -12,6 +12,7 @@ import { CPU_SLOWDOWN, launchBrowser } from './lib/browser.mjs';
 import {
   APP_DIST,
   BASELINE_DIST,
+  BASELINE_RELEASE_DIST,
   buildApp,
   buildBaseline,
   built,
@@ -25,9 +26,10 @@ import { measureCheckin, KIOSK_SETTINGS } from './lib/checkin.mjs';
 import { measureOutbox } from './lib/outbox.mjs';
 import { measureColdStart, measureNewDevice, measureRestart } from './lib/cold-start.mjs';
 import { measureDashboard } from './lib/dashboard.mjs';
-import { measureLiveSync } from './lib/live-sync.mjs';
+import { appSync } from './lib/live-sync.mjs';
 import { measureLongRun } from './lib/long-run.mjs';
-import { measureRawSdk } from './lib/raw-sdk.mjs';
+import { plainSync } from './lib/plain-sync.mjs';
+import { rawSdk } from './lib/raw-sdk.mjs';
 import { printTable } from './lib/report.mjs';
 import { startServers } from './lib/servers.mjs';
 import { median, ratio, round, summary } from './lib/stats.mjs';
@@ -100,23 +102,34 @@ function spread(values) {
     : { min: round(Math.min(...finite)), max: round(Math.max(...finite)) };
 }
 
-function startFigures(app, baseline) {
+/**
+ * The app's starts against the baseline as its users build it (`ratio`) and against the baseline with the
+ * app's own release post-steps (`ratioRelease`); `pairedRatio` is the median of the run-by-run ratios
+ * against the first, which a change of the machine's load between runs moves less.
+ */
+function startFigures({ app, baseline, baselineRelease }) {
   const figures = (runs) => ({
     ...summary(runs.map((r) => r.interactiveMs)),
     spread: spread(runs.map((r) => r.interactiveMs)),
     shown: summary(runs.map((r) => r.shownMs)),
     runs,
   });
+  const interactive = (runs) => median(runs.map((r) => r.interactiveMs));
+  const paired = (runs) => round(median(app.map((r, i) => r.interactiveMs / runs[i].interactiveMs)), 3);
   return {
     app: figures(app),
     baseline: figures(baseline),
-    ratio: ratio(median(app.map((r) => r.interactiveMs)), median(baseline.map((r) => r.interactiveMs))),
+    baselineRelease: figures(baselineRelease),
+    ratio: ratio(interactive(app), interactive(baseline)),
+    ratioRelease: ratio(interactive(app), interactive(baselineRelease)),
+    pairedRatio: paired(baseline),
+    pairedRatioRelease: paired(baselineRelease),
   };
 }
 
 async function main() {
   const started = new Date();
-  if (!values['skip-build'] || !built(APP_DIST) || !built(BASELINE_DIST)) {
+  if (!values['skip-build'] || ![APP_DIST, BASELINE_DIST, BASELINE_RELEASE_DIST].every(built)) {
     log('building the app (configuration e2e) and the baseline');
     await buildApp({ quiet: values.quick });
     await buildBaseline({ quiet: values.quick });
@@ -156,6 +169,7 @@ async function main() {
     liveSync: undefined,
     dashboard: undefined,
     longRun: undefined,
+    load: [],
     failures: [],
   };
   // What the entry scripts import statically; the figure that counts is what a start really fetched.
@@ -164,29 +178,44 @@ async function main() {
   result.staticImports = {
     app: staticApp,
     baseline: staticBaseline,
+    baselineRelease: initialJs(BASELINE_RELEASE_DIST),
     ratioGzip: ratio(staticApp.gzip, staticBaseline.gzip),
   };
 
-  const servers = await startServers({ appDist, baselineDist: BASELINE_DIST });
+  const servers = await startServers({
+    appDist,
+    baselineDist: BASELINE_DIST,
+    baselineReleaseDist: BASELINE_RELEASE_DIST,
+  });
   let browser;
   try {
     browser = await launchBrowser();
     result.machine.chromium = browser.version();
     log(`Chromium ${browser.version()}, ${result.machine.cores} cores, CPU slowed ${CPU_SLOWDOWN}x`);
-    const urls = { appUrl: servers.appUrl, baselineUrl: servers.baselineUrl };
+    const urls = {
+      appUrl: servers.appUrl,
+      baselineUrl: servers.baselineUrl,
+      baselineReleaseUrl: servers.baselineReleaseUrl,
+    };
 
     const phase = async (name, run) => {
       if (!phases.includes(name)) {
         return;
       }
       const t0 = Date.now();
+      // The machine may be shared: its load says how far the figures of a phase can be trusted.
+      const before = loadavg().map((l) => round(l, 2));
       try {
         await run();
       } catch (error) {
         console.error(`bench: ${name} failed: ${error.stack ?? error}`);
         result.failures.push({ phase: name, error: String(error.message ?? error) });
       }
-      log(`${name} took ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+      const after = loadavg().map((l) => round(l, 2));
+      result.load.push({ phase: name, before, after });
+      log(
+        `${name} took ${((Date.now() - t0) / 1000).toFixed(0)} s, load ${before.join('/')} → ${after.join('/')}`,
+      );
     };
 
     await phase('cold', async () => {
@@ -196,7 +225,7 @@ async function main() {
         settings: KIOSK_SETTINGS,
         log,
       });
-      result.coldStart = startFigures(runs.app, runs.baseline);
+      result.coldStart = startFigures(runs);
       // Every start fetches the same files; the median run stands for them.
       const weights = (list, dir) => {
         const weighed = list.map((run) => fetchedBytes(dir, run.fetched));
@@ -214,14 +243,21 @@ async function main() {
       };
       const app = weights(runs.app, appDist);
       const baseline = weights(runs.baseline, BASELINE_DIST);
+      const baselineRelease = weights(runs.baselineRelease, BASELINE_RELEASE_DIST);
       result.initialJs = {
         app: app.js,
         baseline: baseline.js,
+        baselineRelease: baselineRelease.js,
         ratioRaw: ratio(app.js.raw, baseline.js.raw),
         ratioGzip: ratio(app.js.gzip, baseline.js.gzip),
       };
-      result.transferred = { app: app.total, baseline: baseline.total, appFiles: app.files };
-      for (const run of [...runs.app, ...runs.baseline]) {
+      result.transferred = {
+        app: app.total,
+        baseline: baseline.total,
+        baselineRelease: baselineRelease.total,
+        appFiles: app.files,
+      };
+      for (const run of [...runs.app, ...runs.baseline, ...runs.baselineRelease]) {
         run.fetched = run.fetched.map((f) => f.path);
       }
     });
@@ -233,32 +269,28 @@ async function main() {
         settings: KIOSK_SETTINGS,
         log,
       });
-      result.restart = startFigures(runs.app, runs.baseline);
+      result.restart = startFigures(runs);
     });
 
     await phase('newdevice', async () => {
       const runs = await measureNewDevice(browser, { ...urls, runs: COUNTS.coldRuns, log });
       const interactive = (list) => list.map((r) => r.interactiveMs);
+      const figures = (list) => ({ ...summary(interactive(list)), spread: spread(interactive(list)) });
+      const withoutWorker = median(interactive(runs.withoutWorker));
       result.newDevice = {
-        withWorker: {
-          ...summary(interactive(runs.withWorker)),
-          spread: spread(interactive(runs.withWorker)),
-        },
-        withoutWorker: {
-          ...summary(interactive(runs.withoutWorker)),
-          spread: spread(interactive(runs.withoutWorker)),
-        },
-        baseline: { ...summary(interactive(runs.baseline)), spread: spread(interactive(runs.baseline)) },
-        workerRatio: ratio(median(interactive(runs.withWorker)), median(interactive(runs.withoutWorker))),
-        baselineRatio: ratio(median(interactive(runs.withoutWorker)), median(interactive(runs.baseline))),
-        runs: {
-          withWorker: runs.withWorker.map(({ fetched, ...rest }) => ({ ...rest, files: fetched.length })),
-          withoutWorker: runs.withoutWorker.map(({ fetched, ...rest }) => ({
-            ...rest,
-            files: fetched.length,
-          })),
-          baseline: runs.baseline.map(({ fetched, ...rest }) => ({ ...rest, files: fetched.length })),
-        },
+        withWorker: figures(runs.withWorker),
+        withoutWorker: figures(runs.withoutWorker),
+        baseline: figures(runs.baseline),
+        baselineRelease: figures(runs.baselineRelease),
+        workerRatio: ratio(median(interactive(runs.withWorker)), withoutWorker),
+        baselineRatio: ratio(withoutWorker, median(interactive(runs.baseline))),
+        baselineReleaseRatio: ratio(withoutWorker, median(interactive(runs.baselineRelease))),
+        runs: Object.fromEntries(
+          Object.entries(runs).map(([name, list]) => [
+            name,
+            list.map(({ fetched, ...rest }) => ({ ...rest, files: fetched.length })),
+          ]),
+        ),
       };
     });
 
@@ -284,29 +316,56 @@ async function main() {
     });
 
     await phase('sync', async () => {
-      const raw = await measureRawSdk(browser, servers.sdkUrl, COUNTS.syncs);
-      const appSamples = await measureLiveSync(browser, {
-        appUrl: servers.appUrl,
-        samples: COUNTS.syncs,
-        log,
-      });
-      const appLatency = appSamples.map((s) => s.latencyMs);
-      result.liveSync = {
-        app: { ...summary(appLatency), spread: spread(appLatency), samples: appSamples },
-        shares: Object.fromEntries(
-          SYNC_SHARES.map((key) => [
-            key,
-            summary(appSamples.map((s) => s[key]).filter((v) => Number.isFinite(v))),
-          ]),
-        ),
-        rawSdk: { ...summary(raw), spread: spread(raw), samples: raw },
-        ratio: ratio(median(appLatency), median(raw)),
-        ratioP95: ratio(summary(appLatency).p95, summary(raw).p95),
-      };
+      // All three pairs open at once and one sample of each in turn, the order turned round every time,
+      // so that the machine's load falls on all of them alike. The app's pair first: it resets the backend.
+      const rigs = {};
+      try {
+        rigs.app = await appSync(browser, { appUrl: servers.appUrl });
+        rigs.plain = await plainSync(browser, servers.sdkUrl);
+        rigs.raw = await rawSdk(browser, servers.sdkUrl);
+        const names = Object.keys(rigs);
+        const samples = Object.fromEntries(names.map((name) => [name, []]));
+        for (let i = 0; i < COUNTS.syncs; i++) {
+          for (let k = 0; k < names.length; k++) {
+            const name = names[(i + k) % names.length];
+            samples[name].push(await rigs[name].sample());
+          }
+          if ((i + 1) % 10 === 0) {
+            log(`live sync ${i + 1}/${COUNTS.syncs}`);
+          }
+        }
+        const latency = (name) => samples[name].map((s) => s.latencyMs);
+        const figures = (name) => ({ ...summary(latency(name)), spread: spread(latency(name)) });
+        const sharesOf = (name) =>
+          Object.fromEntries(
+            SYNC_SHARES.map((key) => [
+              key,
+              summary(samples[name].map((s) => s[key]).filter((v) => Number.isFinite(v))),
+            ]),
+          );
+        const paired = (name) =>
+          round(median(samples.app.map((s, i) => s.latencyMs / samples[name][i].latencyMs)), 3);
+        result.liveSync = {
+          app: { ...figures('app'), samples: samples.app },
+          shares: sharesOf('app'),
+          plain: { ...figures('plain'), samples: samples.plain },
+          plainShares: sharesOf('plain'),
+          rawSdk: { ...figures('raw'), samples: latency('raw') },
+          ratio: ratio(median(latency('app')), median(latency('raw'))),
+          ratioP95: ratio(summary(latency('app')).p95, summary(latency('raw')).p95),
+          plainRatio: ratio(median(latency('app')), median(latency('plain'))),
+          plainRatioP95: ratio(summary(latency('app')).p95, summary(latency('plain')).p95),
+          pairedPlainRatio: paired('plain'),
+        };
+      } finally {
+        for (const rig of Object.values(rigs)) {
+          await rig.close().catch(() => undefined);
+        }
+      }
     });
 
     await phase('dashboard', async () => {
-      const { scale, editor, editorSize } = await measureDashboard(browser, {
+      const { scale, announced, editor, editorSize } = await measureDashboard(browser, {
         appUrl: servers.appUrl,
         sizes: COUNTS.sizes,
         repeats: COUNTS.repeats,
@@ -318,13 +377,25 @@ async function main() {
           const medianMs = median(runs.map((r) => r.answerToDrawnMs));
           return { size, medianMs: round(medianMs), perCardMs: round(medianMs / size, 3), runs };
         }),
+        announced: announced.map(({ size, runs }) => ({
+          size,
+          ...summary(runs.map((r) => r.announcedToDrawnMs)),
+          spread: spread(runs.map((r) => r.announcedToDrawnMs)),
+          editor: summary(runs.map((r) => r.announcedToEditorMs)),
+          runs,
+        })),
         editor: {
           size: editorSize,
           built: summary(editor.map((e) => e.builtMs)),
-          shown: summary(editor.map((e) => e.shownMs)),
+          shown: { ...summary(editor.map((e) => e.shownMs)), spread: spread(editor.map((e) => e.shownMs)) },
           runs: editor,
         },
       };
+      // Flat from the smallest list to the largest: the largest's median over the smallest's.
+      result.dashboard.announcedGrowth = ratio(
+        result.dashboard.announced.at(-1)?.median,
+        result.dashboard.announced[0]?.median,
+      );
       // The cost each added card brings between two sizes: a fixed cost per load does not hide in it.
       const steps = [];
       for (let i = 1; i < result.dashboard.scale.length; i++) {

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// The bench's own check: one long test that runs `bench/run.mjs --quick`. It runs the bench on ports 18210-18212.
+// The bench's own check: one long test that runs `bench/run.mjs --quick`. It runs the bench on the six ports
+// after a developer's bench (18206-18211 by default, BENCH_PORT_BASE moves them).
 export default defineConfig({
   test: {
     include: ['bench/bench.test.ts'],

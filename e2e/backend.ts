@@ -67,6 +67,23 @@ export const backend = {
     const body = { id: checkin.id, location_id: locationId, status: 2, cell: checkin.cell, total };
     await api('POST', '/v1/cgroups/credit', body);
   },
+  /** Redeems a reward through the API, as a reward screen's post does. */
+  async redeem(
+    checkin: CheckinRecord,
+    locationId: string,
+    reward: { type: 'Deals' | 'Promo'; id: number; credit: number },
+  ): Promise<void> {
+    const body = {
+      id: 0,
+      cgid: checkin.id,
+      location_id: locationId,
+      cell: checkin.cell,
+      credit: -reward.credit,
+      redeemed: reward.id,
+      type: reward.type,
+    };
+    await api('POST', '/v1/credits/credit', body);
+  },
 };
 
 let token: string | undefined;

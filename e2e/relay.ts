@@ -43,3 +43,16 @@ export async function holdDeliveries(page: Page): Promise<() => void> {
   });
   return open;
 }
+
+// The keys are in the app's files for anyone to read; these are the test build's.
+const PUBLISH_KEY = 'pub-c-00000000-0000-4000-8000-000000000000';
+const SUBSCRIBE_KEY = 'sub-c-00000000-0000-4000-8000-000000000000';
+
+/** Another device (or anyone who read the keys) publishes on a channel, with no app involved. */
+export async function publishAsPeer(channel: string, message: unknown, uuid = 'peer'): Promise<void> {
+  const path = `/publish/${PUBLISH_KEY}/${SUBSCRIBE_KEY}/0/${channel}/0/`;
+  const response = await fetch(
+    RELAY_URL + path + encodeURIComponent(JSON.stringify(message)) + '?uuid=' + encodeURIComponent(uuid),
+  );
+  expect(response.ok).toBe(true);
+}

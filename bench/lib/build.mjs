@@ -1,7 +1,7 @@
 // Builds the app and the baseline with the root's Angular CLI, and weighs the files that a start fetched:
 // as built, and as a server that compresses them would send them.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { join, posix } from 'node:path';
 import { setCompileHints, startupChunks } from '../../scripts/compile-hints.mjs';
@@ -12,7 +12,10 @@ import { ROOT } from '../../scripts/processes.mjs';
 const NG = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
 
 export const APP_DIST = join(ROOT, 'dist/bench/app/browser');
+/** The baseline as its users build it: `ng build`, nothing after it. */
 export const BASELINE_DIST = join(ROOT, 'dist/bench/baseline/browser');
+/** The same build with the app's release post-steps: preload links and compile hints. */
+export const BASELINE_RELEASE_DIST = join(ROOT, 'dist/bench/baseline-release/browser');
 
 function ngBuild(cwd, args, quiet) {
   const result = spawnSync(process.execPath, [NG, 'build', ...args], {
@@ -27,8 +30,10 @@ function ngBuild(cwd, args, quiet) {
   }
 }
 
-/** The optimised app (it talks to the stand-ins on the two ports after its own), in a folder of its own. */
-/** As the release build ships it: preload links, compile hints, and compressed copies for the server to send. */
+/**
+ * The optimised app (it talks to the stand-ins on the two ports after its own), in a folder of its own, as
+ * the release build ships it: preload links, compile hints, and compressed copies for the server to send.
+ */
 export async function buildApp({ quiet = false } = {}) {
   ngBuild(ROOT, ['--configuration', 'e2e', '--output-path', 'dist/bench/app'], quiet);
   addPreloadLinks(APP_DIST);
@@ -37,11 +42,19 @@ export async function buildApp({ quiet = false } = {}) {
   return APP_DIST;
 }
 
+/**
+ * The baseline twice: as its users build it (`ng build` alone), and with the post-steps the app's release
+ * build adds (preload links for every start-up chunk, compile hints), so that the app can be held against
+ * either. Both get the compressed copies: sending compressed files is the server's part, not the build's.
+ */
 export async function buildBaseline({ quiet = false } = {}) {
   ngBuild(join(ROOT, 'bench/baseline'), [], quiet);
-  // The same links as the app, so that neither start waits for chunks found late.
-  addPreloadLinks(BASELINE_DIST);
+  rmSync(join(BASELINE_RELEASE_DIST, '..'), { recursive: true, force: true });
+  cpSync(join(BASELINE_DIST, '..'), join(BASELINE_RELEASE_DIST, '..'), { recursive: true });
   await compressTree(BASELINE_DIST);
+  addPreloadLinks(BASELINE_RELEASE_DIST);
+  setCompileHints(BASELINE_RELEASE_DIST);
+  await compressTree(BASELINE_RELEASE_DIST);
   return BASELINE_DIST;
 }
 

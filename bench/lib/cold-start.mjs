@@ -134,25 +134,27 @@ async function start(context, url, screen, { clearCache = true, stopWorkers = fa
   }
 }
 
-/** Runs `a` and `b` `runs` times, alternating which goes first, after one unmeasured run of each. */
-async function alternate(runs, a, b, log, label) {
-  await a();
-  await b();
-  const first = [];
-  const second = [];
+/**
+ * Runs every function of `runners` (name → function) `runs` times, after one unmeasured run of each,
+ * turning the order round by one at every run, so that each takes every place in turn and a change of
+ * the machine's load meanwhile falls on all of them alike. Returns the runs by name.
+ */
+async function interleave(runs, runners, log, label) {
+  const names = Object.keys(runners);
+  for (const name of names) {
+    await runners[name]();
+  }
+  const results = Object.fromEntries(names.map((name) => [name, []]));
   for (let run = 0; run < runs; run++) {
-    if (run % 2 === 0) {
-      first.push(await a());
-      second.push(await b());
-    } else {
-      second.push(await b());
-      first.push(await a());
+    for (let i = 0; i < names.length; i++) {
+      const name = names[(run + i) % names.length];
+      results[name].push(await runners[name]());
     }
     log?.(
-      `${label} ${run + 1}/${runs}: ${first.at(-1).interactiveMs.toFixed(0)} ms / ${second.at(-1).interactiveMs.toFixed(0)} ms`,
+      `${label} ${run + 1}/${runs}: ${names.map((name) => results[name].at(-1).interactiveMs.toFixed(0)).join(' / ')} ms`,
     );
   }
-  return [first, second];
+  return results;
 }
 
 async function signedInKiosk(browser, appUrl, settings, serviceWorkers) {
@@ -163,18 +165,23 @@ async function signedInKiosk(browser, appUrl, settings, serviceWorkers) {
 }
 
 /** A signed-in kiosk device without a service worker, started with an empty HTTP cache each time. */
-export async function measureColdStart(browser, { appUrl, baselineUrl, runs, settings, log }) {
+export async function measureColdStart(
+  browser,
+  { appUrl, baselineUrl, baselineReleaseUrl, runs, settings, log },
+) {
   const device = await signedInKiosk(browser, appUrl, settings, 'block');
   try {
     await device.page.close();
-    const [app, baseline] = await alternate(
+    return await interleave(
       runs,
-      () => start(device.context, appUrl, KIOSK),
-      () => start(device.context, baselineUrl, BASELINE),
+      {
+        app: () => start(device.context, appUrl, KIOSK),
+        baseline: () => start(device.context, baselineUrl, BASELINE),
+        baselineRelease: () => start(device.context, baselineReleaseUrl, BASELINE),
+      },
       log,
-      'cold start, app / baseline',
+      'cold start, app / baseline / baseline with post-steps',
     );
-    return { app, baseline };
   } finally {
     await device.close();
   }
@@ -184,7 +191,10 @@ export async function measureColdStart(browser, { appUrl, baselineUrl, runs, set
  * An app restart: the kiosk device's service worker holds every file and has been stopped, so the start
  * pays for starting it; the baseline restarts from a warm HTTP cache.
  */
-export async function measureRestart(browser, { appUrl, baselineUrl, runs, settings, log }) {
+export async function measureRestart(
+  browser,
+  { appUrl, baselineUrl, baselineReleaseUrl, runs, settings, log },
+) {
   const device = await signedInKiosk(browser, appUrl, settings, 'allow');
   try {
     // Every file cached and the worker in control before the first measured restart.
@@ -197,14 +207,16 @@ export async function measureRestart(browser, { appUrl, baselineUrl, runs, setti
       timeout: 60_000,
     });
     await device.page.close();
-    const [app, baseline] = await alternate(
+    return await interleave(
       runs,
-      () => start(device.context, appUrl, KIOSK, { clearCache: false, stopWorkers: true }),
-      () => start(device.context, baselineUrl, BASELINE, { clearCache: false }),
+      {
+        app: () => start(device.context, appUrl, KIOSK, { clearCache: false, stopWorkers: true }),
+        baseline: () => start(device.context, baselineUrl, BASELINE, { clearCache: false }),
+        baselineRelease: () => start(device.context, baselineReleaseUrl, BASELINE, { clearCache: false }),
+      },
       log,
-      'restart, app / baseline',
+      'restart, app / baseline / baseline with post-steps',
     );
-    return { app, baseline };
   } finally {
     await device.close();
   }
@@ -221,17 +233,16 @@ async function fresh(browser, url, screen, serviceWorkers) {
   }
 }
 
-export async function measureNewDevice(browser, { appUrl, baselineUrl, runs, log }) {
-  const [withWorker, withoutWorker] = await alternate(
+export async function measureNewDevice(browser, { appUrl, baselineUrl, baselineReleaseUrl, runs, log }) {
+  return interleave(
     runs,
-    () => fresh(browser, appUrl, LOGIN, 'allow'),
-    () => fresh(browser, appUrl, LOGIN, 'block'),
+    {
+      withWorker: () => fresh(browser, appUrl, LOGIN, 'allow'),
+      withoutWorker: () => fresh(browser, appUrl, LOGIN, 'block'),
+      baseline: () => fresh(browser, baselineUrl, BASELINE, 'block'),
+      baselineRelease: () => fresh(browser, baselineReleaseUrl, BASELINE, 'block'),
+    },
     log,
-    'new device, with / without the service worker',
+    'new device, with / without the service worker / baseline / baseline with post-steps',
   );
-  const baseline = [];
-  for (let run = 0; run < runs; run++) {
-    baseline.push(await fresh(browser, baselineUrl, BASELINE, 'block'));
-  }
-  return { withWorker, withoutWorker, baseline };
 }

@@ -1,7 +1,11 @@
 // Dashboard scale: the day's list of N check-ins (half pending, half completed, seeded in the backend)
-// from the list's answer to both rows drawn, and a tap on a card's button until the editor shows.
-import { openDevice, signIn, throttle, waitForMark } from './browser.mjs';
-import { API_URL, admin } from './servers.mjs';
+// from the list's answer to both rows drawn; a check-in announced on the channel until its card is drawn,
+// with N cards listed; and a tap on a card's button until the editor shows.
+import { openDevice, signIn, throttle, waitForMark, watch } from './browser.mjs';
+import { API_URL, PUBLISH_KEY, RELAY_URL, SUBSCRIBE_KEY, admin } from './servers.mjs';
+
+const LOCATION = 12;
+const CHANNEL = 1;
 
 /** Both rows hold all their cards and the last card of each has its buttons rendered. */
 function rowsDrawn() {
@@ -41,6 +45,7 @@ export async function measureDashboard(browser, { appUrl, sizes, repeats, editor
     await throttle(device.cdp);
     await page.addInitScript(`window.__bench.watch('rows', ${rowsDrawn.toString()})`);
     const scale = [];
+    const announced = [];
     let editor = [];
     for (const size of sizes) {
       await seed(size);
@@ -66,14 +71,72 @@ export async function measureDashboard(browser, { appUrl, sizes, repeats, editor
       }
       scale.push({ size, runs });
       log?.(`dashboard ${size} check-ins: ${runs.map((r) => r.answerToDrawnMs.toFixed(0)).join(', ')} ms`);
+      const announcements = [];
+      for (let run = 0; run < repeats; run++) {
+        announcements.push(await announce(page, size + run + 1));
+      }
+      announced.push({ size, runs: announcements });
+      log?.(
+        `dashboard ${size} check-ins, announced to card drawn: ${announcements.map((r) => r.announcedToDrawnMs.toFixed(0)).join(', ')} ms`,
+      );
       if (size === sizes.at(-1)) {
         editor = await openEditor(page, editorRepeats);
       }
     }
-    return { scale, editor, editorSize: sizes.at(-1) };
+    return { scale, announced, editor, editorSize: sizes.at(-1) };
   } finally {
     await device.close();
   }
+}
+
+/**
+ * A new pending check-in made in the backend and announced on the channel as a kiosk announces it, until
+ * its card is in the pending row with its buttons rendered, every other card still there (`cards` in
+ * all), and the next frame produced; measured from the publication leaving. The dashboard then opens the
+ * editor of the announced visit, as for a customer at the counter: how long that took is kept too, and
+ * the editor is closed again.
+ */
+async function announce(page, cards) {
+  const { ids } = await admin('POST', '/__admin/checkins/bulk', {
+    location_id: LOCATION,
+    channel: CHANNEL,
+    count: 1,
+  });
+  const id = ids[0];
+  await page.evaluate(() => {
+    delete window.__bench.marks['card.frame'];
+    delete window.__bench.marks.ionModalDidPresent;
+  });
+  await watch(
+    page,
+    'card',
+    `() => {
+      const card = document.querySelector('ion-card[data-visit-id="${id}"]');
+      const buttons = card ? [...card.querySelectorAll('ion-button')] : [];
+      return buttons.length > 0 && buttons.every((b) => b.classList.contains('hydrated')) &&
+        document.getElementsByTagName('ion-card').length === ${cards};
+    }`,
+  );
+  const message = encodeURIComponent(JSON.stringify({ op: 'checkin-points', cgid: id, cell: '' }));
+  const sent = Date.now();
+  const response = await fetch(
+    `${RELAY_URL}/publish/${PUBLISH_KEY}/${SUBSCRIBE_KEY}/0/${LOCATION}-${CHANNEL}/0/${message}?uuid=bench-announcer`,
+  );
+  if (!response.ok) {
+    throw new Error(`publishing the announcement: ${response.status}`);
+  }
+  await waitForMark(page, 'card.frame', 120_000);
+  await waitForMark(page, 'ionModalDidPresent', 120_000);
+  const { frame, editor } = await page.evaluate(() => ({
+    frame: window.__bench.timeOrigin + window.__bench.marks['card.frame'],
+    editor: window.__bench.timeOrigin + window.__bench.marks.ionModalDidPresent,
+  }));
+  await page.evaluate(() => document.querySelector('ion-modal')?.dismiss());
+  await page.waitForFunction(() => !document.querySelector('ion-modal'), undefined, {
+    timeout: 30_000,
+    polling: 10,
+  });
+  return { announcedToDrawnMs: frame - sent, announcedToEditorMs: editor - sent };
 }
 
 async function openEditor(page, repeats) {

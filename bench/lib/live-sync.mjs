@@ -20,15 +20,19 @@ async function dashboardDevice(browser, appUrl) {
   return device;
 }
 
+/** The location channel both devices use; the plain pages beside them hold long polls of their own. */
+const CHANNEL = '12-1';
+
 async function waitForHeld(count, timeoutMs = 10_000) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const { heldSubscribes } = await relayStatus();
-    if (heldSubscribes >= count) {
+    const { channels } = await relayStatus();
+    const waiting = channels?.[CHANNEL]?.waiting ?? 0;
+    if (waiting >= count) {
       return;
     }
     if (Date.now() > deadline) {
-      throw new Error(`the relay holds ${heldSubscribes} subscriptions, expected ${count}`);
+      throw new Error(`the relay holds ${waiting} subscriptions on ${CHANNEL}, expected ${count}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
@@ -38,7 +42,7 @@ async function waitForHeld(count, timeoutMs = 10_000) {
  * Every request of a page, by the browser's network log (the real-time SDK sends through a hidden frame's
  * `fetch`, out of the page's own request timeline), in epoch milliseconds.
  */
-async function networkLog(cdp) {
+export async function networkLog(cdp) {
   const requests = new Map();
   cdp.on('Network.requestWillBeSent', ({ requestId, request, timestamp, wallTime }) => {
     requests.set(requestId, { url: request.url, start: wallTime * 1000, sentAt: timestamp });
@@ -62,7 +66,7 @@ async function networkLog(cdp) {
  * publication sent, the publication → the first long poll on the dashboard device that answered after it,
  * and that answer → the balance drawn. Undefined where a request is missing.
  */
-function shares(kioskLog, dashboardLog, tapped, arrived) {
+export function shares(kioskLog, dashboardLog, tapped, arrived) {
   const post = kioskLog.find('/credits/credit').at(-1);
   const publish = kioskLog.find('/publish/').at(-1);
   const answered = dashboardLog
@@ -80,7 +84,12 @@ function shares(kioskLog, dashboardLog, tapped, arrived) {
   };
 }
 
-export async function measureLiveSync(browser, { appUrl, samples, log }) {
+/**
+ * A kiosk and a dashboard device of one location and channel, ready for samples: each `sample()` checks
+ * the member in on the kiosk, taps the cheapest deal on its reward screen and resolves with the time until
+ * the dashboard's reward screen of the same check-in shows the lower balance, and where it went.
+ */
+export async function appSync(browser, { appUrl }) {
   await admin('POST', '/__admin/reset');
   const dashboard = await dashboardDevice(browser, appUrl);
   // The dashboard's own client is live once the relay holds its long poll.
@@ -90,9 +99,9 @@ export async function measureLiveSync(browser, { appUrl, samples, log }) {
     /^-?\d+ POINTS$/.test(document.querySelector('ion-modal .points')?.textContent.trim() ?? '');
   const kioskLog = await networkLog(kiosk.cdp);
   const dashboardLog = await networkLog(dashboard.cdp);
-  const results = [];
-  try {
-    for (let i = 0; i < samples; i++) {
+  let count = 0;
+  return {
+    async sample() {
       await keypad.type(MEMBER);
       await keypad.waitForReward();
       await dashboard.page.waitForFunction(shown, undefined, { timeout: 30_000, polling: 10 });
@@ -109,7 +118,8 @@ export async function measureLiveSync(browser, { appUrl, samples, log }) {
       kioskLog.clear();
       dashboardLog.clear();
       // SYNC_PROFILE=<folder>: CPU profiles of both devices over the fourth sample, for DevTools.
-      const profiling = process.env.SYNC_PROFILE && i === 3;
+      const profiling = process.env.SYNC_PROFILE && count === 3;
+      count++;
       if (profiling) {
         for (const cdp of [kiosk.cdp, dashboard.cdp]) {
           await cdp.send('Profiler.enable');
@@ -134,24 +144,22 @@ export async function measureLiveSync(browser, { appUrl, samples, log }) {
       const arrived = await dashboard.page.evaluate(
         () => window.__bench.timeOrigin + window.__bench.marks.synced,
       );
-      results.push({
+      const result = {
         latencyMs: arrived - tapped,
         balance: before - DEAL.credit,
         ...shares(kioskLog, dashboardLog, tapped, arrived),
-      });
+      };
       await dashboard.page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
       await dashboard.page.waitForFunction(() => !document.querySelector('ion-modal'), undefined, {
         timeout: 30_000,
         polling: 10,
       });
       await keypad.closeReward();
-      if ((i + 1) % 10 === 0) {
-        log?.(`live sync ${i + 1}/${samples}`);
-      }
-    }
-    return results;
-  } finally {
-    await kiosk.close();
-    await dashboard.close();
-  }
+      return result;
+    },
+    async close() {
+      await kiosk.close();
+      await dashboard.close();
+    },
+  };
 }

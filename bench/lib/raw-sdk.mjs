@@ -40,35 +40,35 @@ async function client(browser, sdkUrl, userId) {
   return device;
 }
 
-export async function measureRawSdk(browser, sdkUrl, samples) {
+/** Two bare SDK clients, ready for samples: `sample()` taps once and resolves with publish-to-receive. */
+export async function rawSdk(browser, sdkUrl) {
   const channel = 'bench-raw-' + Date.now();
   const sender = await client(browser, sdkUrl, 'bench-sender');
   const receiver = await client(browser, sdkUrl, 'bench-receiver');
-  try {
-    await receiver.page.evaluate((name) => window.raw.pubnub.subscribe({ channels: [name] }), channel);
-    await receiver.page.waitForFunction(() => window.raw.connected(), undefined, { timeout: 30_000 });
-    const latencies = [];
-    await sender.page.evaluate((name) => (window.raw.channel = name), channel);
-    const publish = sender.page.getByRole('button', { name: 'Publish' });
-    for (let seq = 0; seq < samples; seq++) {
+  await receiver.page.evaluate((name) => window.raw.pubnub.subscribe({ channels: [name] }), channel);
+  await receiver.page.waitForFunction(() => window.raw.connected(), undefined, { timeout: 30_000 });
+  await sender.page.evaluate((name) => (window.raw.channel = name), channel);
+  const publish = sender.page.getByRole('button', { name: 'Publish' });
+  let seq = 0;
+  return {
+    async sample() {
       await publish.click();
       const got = await receiver.page.waitForFunction(
         (n) => window.raw.received.find((r) => r.seq === n),
         seq,
-        {
-          timeout: 30_000,
-        },
+        { timeout: 30_000 },
       );
+      seq++;
       const { sent, at } = await got.jsonValue();
-      latencies.push(at - sent);
       // A moment between samples, as between two taps, so that the receiver is back in its long poll.
       await receiver.page.waitForTimeout(50);
-    }
-    return latencies;
-  } finally {
-    await sender.page.evaluate(() => window.raw.pubnub.destroy()).catch(() => undefined);
-    await receiver.page.evaluate(() => window.raw.pubnub.destroy()).catch(() => undefined);
-    await sender.close();
-    await receiver.close();
-  }
+      return { latencyMs: at - sent };
+    },
+    async close() {
+      for (const device of [sender, receiver]) {
+        await device.page.evaluate(() => window.raw.pubnub.destroy()).catch(() => undefined);
+        await device.close();
+      }
+    },
+  };
 }

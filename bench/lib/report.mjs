@@ -20,6 +20,7 @@ export function printTable(result) {
     longRun,
   } = result;
   const range = (figure) => (figure?.spread ? `, ${ms(figure.spread.min)}–${ms(figure.spread.max)}` : '');
+  const span = (figure) => (figure?.spread ? ` ${ms(figure.spread.min)}–${ms(figure.spread.max)}` : '');
   if (initialJs) {
     add(
       'JS fetched before the first key, app / baseline (raw)',
@@ -45,19 +46,30 @@ export function printTable(result) {
       `gzip ${kb(baseline.gzip)}, brotli ${kb(baseline.brotli)}; as sent ${kb(baseline.transferred)}`,
     );
   }
-  if (coldStart) {
+  const starts = (label, figure) => {
     add(
-      'Cold start to interactive, app / baseline',
-      x(coldStart.ratio),
-      `median ${ms(coldStart.app.median)} / ${ms(coldStart.baseline.median)} (n=${coldStart.app.n}${range(coldStart.app)})`,
+      `${label}, app / baseline as its users build it`,
+      x(figure.ratio),
+      `median ${ms(figure.app.median)} / ${ms(figure.baseline.median)} (n=${figure.app.n}; app${span(figure.app)}; baseline${span(figure.baseline)}); paired ${x(figure.pairedRatio)}`,
     );
+    if (figure.baselineRelease) {
+      add(
+        `${label}, app / baseline with preload links and compile hints`,
+        x(figure.ratioRelease),
+        `median ${ms(figure.app.median)} / ${ms(figure.baselineRelease.median)} (baseline${span(figure.baselineRelease)}); paired ${x(figure.pairedRatioRelease)}`,
+      );
+    }
+    add(
+      `${label}, first paint of the accepted press, app / baseline`,
+      x(figure.app.shown.median / figure.baseline.shown.median),
+      `median ${ms(figure.app.shown.median)} / ${ms(figure.baseline.shown.median)}`,
+    );
+  };
+  if (coldStart) {
+    starts('Cold start to interactive', coldStart);
   }
   if (restart) {
-    add(
-      'Restart, worker stopped, to interactive, app / baseline',
-      x(restart.ratio),
-      `median ${ms(restart.app.median)} / ${ms(restart.baseline.median)} (n=${restart.app.n}${range(restart.app)})`,
-    );
+    starts('Restart, worker stopped, to interactive', restart);
   }
   if (newDevice) {
     add(
@@ -68,8 +80,15 @@ export function printTable(result) {
     add(
       'New device to login (no worker), app / baseline',
       x(newDevice.baselineRatio),
-      `median ${ms(newDevice.withoutWorker.median)} / ${ms(newDevice.baseline.median)}`,
+      `median ${ms(newDevice.withoutWorker.median)} / ${ms(newDevice.baseline.median)} (app${span(newDevice.withoutWorker)})`,
     );
+    if (newDevice.baselineRelease) {
+      add(
+        'New device to login (no worker), app / baseline with post-steps',
+        x(newDevice.baselineReleaseRatio),
+        `median ${ms(newDevice.withoutWorker.median)} / ${ms(newDevice.baselineRelease.median)}`,
+      );
+    }
   }
   if (outbox) {
     add(
@@ -98,6 +117,18 @@ export function printTable(result) {
     add('    answer to balance shown', ms(checkin.afterAnswer.median), `p95 ${ms(checkin.afterAnswer.p95)}`);
   }
   if (liveSync) {
+    if (liveSync.plain) {
+      add(
+        'Live sync, app / plain pages doing the same work (median)',
+        x(liveSync.plainRatio),
+        `${ms(liveSync.app.median)} / ${ms(liveSync.plain.median)} (n=${liveSync.app.n}; app${span(liveSync.app)}; plain${span(liveSync.plain)}); paired ${x(liveSync.pairedPlainRatio)}`,
+      );
+      add(
+        'Live sync, app / plain pages doing the same work (p95)',
+        x(liveSync.plainRatioP95),
+        `${ms(liveSync.app.p95)} / ${ms(liveSync.plain.p95)}`,
+      );
+    }
     add(
       'Live sync, app / raw SDK (median)',
       x(liveSync.ratio),
@@ -117,8 +148,13 @@ export function printTable(result) {
     };
     for (const [key, label] of Object.entries(labels)) {
       const share = liveSync.shares?.[key];
+      const plain = liveSync.plainShares?.[key];
       if (share?.n) {
-        add(label, ms(share.median), `p95 ${ms(share.p95)}`);
+        add(
+          label + ', app',
+          ms(share.median),
+          `p95 ${ms(share.p95)}${plain?.n ? `; plain pages ${ms(plain.median)}, p95 ${ms(plain.p95)}` : ''}`,
+        );
       }
     }
   }
@@ -142,10 +178,24 @@ export function printTable(result) {
       x(dashboard.perCardGrowth),
       '≤ 1 is linear or better',
     );
+    for (const figure of dashboard.announced ?? []) {
+      add(
+        `Dashboard, ${figure.size} check-ins: announced to its card drawn`,
+        ms(figure.median),
+        `n=${figure.n}${range(figure)}; editor shown ${ms(figure.editor.median)}`,
+      );
+    }
+    if (dashboard.announcedGrowth !== undefined) {
+      add(
+        'Dashboard, announced to card drawn, largest / smallest list',
+        x(dashboard.announcedGrowth),
+        '1 is flat',
+      );
+    }
     add(
       `Dashboard, tap to editor shown (${dashboard.editor.size} cards)`,
       ms(dashboard.editor.shown.median),
-      `built ${ms(dashboard.editor.built.median)}`,
+      `built ${ms(dashboard.editor.built.median)} (n=${dashboard.editor.shown.n}${range(dashboard.editor.shown)})`,
     );
   }
   if (longRun) {
@@ -192,6 +242,10 @@ export function printTable(result) {
   console.log(
     `${result.machine.cores} cores, Chromium ${result.machine.chromium ?? '?'}, CPU ${result.cpuSlowdown}x slower${result.quick ? ', quick counts' : ''}`,
   );
+  if (result.load?.length > 0) {
+    const loads = result.load.map((l) => `${l.phase} ${l.before.join('/')} → ${l.after.join('/')}`);
+    console.log(`load average (1/5/15 min) by phase: ${loads.join('; ')}`);
+  }
   console.log('-'.repeat(widths.reduce((a, b) => a + b + 2, -2)));
   rows.forEach((row) => console.log(line(row)));
   console.log('');

@@ -1,5 +1,8 @@
-// The servers the bench drives: the app on 18200 (BENCH_PORT_BASE) and both stand-ins on the next two ports,
-// the baseline and the raw-SDK page on ports of their own. Everything listens on 127.0.0.1 only.
+// The servers the bench drives, each on a port of its own counted from BENCH_PORT_BASE (18200): the app,
+// both stand-ins (the e2e build talks to the two ports after its own), the baseline as its users build it,
+// the baseline with the app's release post-steps, and the plain pages (raw SDK and same-work). No port is
+// left for the system to pick, so that a bench never lands on a port another run has been given.
+// Everything listens on 127.0.0.1 only.
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,6 +15,11 @@ import { startStandIns } from '../../scripts/stand-ins.mjs';
 export const APP_PORT = Number(process.env.BENCH_PORT_BASE ?? 18200);
 export const BACKEND_PORT = APP_PORT + 1;
 export const RELAY_PORT = APP_PORT + 2;
+export const BASELINE_PORT = APP_PORT + 3;
+export const BASELINE_RELEASE_PORT = APP_PORT + 4;
+export const PAGES_PORT = APP_PORT + 5;
+/** How many ports from BENCH_PORT_BASE one bench takes. */
+export const PORT_COUNT = 6;
 export const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
 export const RELAY_URL = `http://127.0.0.1:${RELAY_PORT}`;
 export const API_URL = BACKEND_URL + '/v1';
@@ -41,11 +49,11 @@ function portFree(port) {
   });
 }
 
-export async function startServers({ appDist, baselineDist }) {
-  for (const port of [APP_PORT, BACKEND_PORT, RELAY_PORT]) {
+export async function startServers({ appDist, baselineDist, baselineReleaseDist }) {
+  for (let port = APP_PORT; port < APP_PORT + PORT_COUNT; port++) {
     if (!(await portFree(port))) {
       throw new Error(
-        `port ${port} is taken: the bench uses ${APP_PORT}-${RELAY_PORT} (BENCH_PORT_BASE moves them); is another bench running?`,
+        `port ${port} is taken: the bench uses ${APP_PORT}-${APP_PORT + PORT_COUNT - 1} (BENCH_PORT_BASE moves them); is another bench running?`,
       );
     }
   }
@@ -78,23 +86,30 @@ export async function startServers({ appDist, baselineDist }) {
       root: baselineDist,
       csp: contentSecurityPolicy({ apiOrigin: BACKEND_URL }),
     });
-    const baselineUrl = await listen(baseline, 0);
+    const baselineUrl = await listen(baseline, BASELINE_PORT);
     stops.push(() => close(baseline));
+    const baselineRelease = createStaticServer({
+      root: baselineReleaseDist,
+      csp: contentSecurityPolicy({ apiOrigin: BACKEND_URL }),
+    });
+    const baselineReleaseUrl = await listen(baselineRelease, BASELINE_RELEASE_PORT);
+    stops.push(() => close(baselineRelease));
 
-    // A plain page with the SDK's own browser bundle, the one the app's build takes in too.
-    const sdkDir = mkdtempSync(join(tmpdir(), 'bench-sdk-'));
-    stops.push(async () => rmSync(sdkDir, { recursive: true, force: true }));
-    copyFileSync(join(ROOT, 'node_modules/pubnub/dist/web/pubnub.min.js'), join(sdkDir, 'pubnub.min.js'));
+    // Plain pages with the SDK's own browser bundle, the one the app's build takes in too: the bare SDK,
+    // and the pages that do the app's work of a redemption by hand (bench/lib/plain-sync.mjs).
+    const pagesDir = mkdtempSync(join(tmpdir(), 'bench-pages-'));
+    stops.push(async () => rmSync(pagesDir, { recursive: true, force: true }));
+    copyFileSync(join(ROOT, 'node_modules/pubnub/dist/web/pubnub.min.js'), join(pagesDir, 'pubnub.min.js'));
     writeFileSync(
-      join(sdkDir, 'index.html'),
-      '<!doctype html><html><head><meta charset="utf-8"><title>raw SDK</title>' +
+      join(pagesDir, 'index.html'),
+      '<!doctype html><html><head><meta charset="utf-8"><title>plain page</title>' +
         '<script src="pubnub.min.js"></script></head><body></body></html>',
     );
-    const sdk = createStaticServer({ root: sdkDir });
-    const sdkUrl = await listen(sdk, 0);
-    stops.push(() => close(sdk));
+    const pages = createStaticServer({ root: pagesDir });
+    const sdkUrl = await listen(pages, PAGES_PORT);
+    stops.push(() => close(pages));
 
-    return { appUrl, baselineUrl, sdkUrl, stop: stopAll };
+    return { appUrl, baselineUrl, baselineReleaseUrl, sdkUrl, stop: stopAll };
   } catch (error) {
     await stopAll();
     throw error;

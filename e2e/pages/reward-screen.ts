@@ -11,7 +11,7 @@ export class RewardScreen {
   readonly closeButton = () => this.root().getByRole('button', { name: 'Close' });
   readonly countdown = () => this.root().locator('.countdown');
 
-  async showsBalance(points: number): Promise<void> {
-    await expect(this.balance()).toHaveText(points + ' POINTS');
+  async showsBalance(points: number, timeout?: number): Promise<void> {
+    await expect(this.balance()).toHaveText(points + ' POINTS', { timeout });
   }
 }

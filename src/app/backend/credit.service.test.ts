@@ -148,6 +148,15 @@ describe('CreditService', () => {
       expect(JSON.stringify(request.request.body)).toBe(
         '{"id":0,"cgid":41,"location_id":"12","cell":"5551234567","credit":-40,"redeemed":3,"type":"Deals"}',
       );
+      expect(request.request.headers.has('Idempotency-Key')).toBe(false);
+      request.flush({});
+    });
+
+    it("sends a redemption's key as its Idempotency-Key, beside the token", () => {
+      void firstValueFrom(service.upsertCredit(credit, { key: '5a1c0f8e-3d2b-4c6a-9e7f-0b1d2c3e4f50' }));
+      const request = http.expectOne(api + '/credits/credit');
+      expect(request.request.headers.get('Idempotency-Key')).toBe('5a1c0f8e-3d2b-4c6a-9e7f-0b1d2c3e4f50');
+      expect(request.request.headers.get('Authorization')).toMatch(/^Bearer /);
       request.flush({});
     });
 

@@ -65,10 +65,15 @@ export class CreditService extends BaseService {
       .pipe(catchError(this.handleError<CreditGroup | null>(null, notice)));
   }
 
-  /** Posts a redemption; the answer is not read. */
-  upsertCredit(body: Credit): Observable<unknown> {
+  /**
+   * Posts a redemption; the answer is not read. `key`, made once per tap, goes out as the
+   * `Idempotency-Key` header, so that a backend which honours it books a resent post only once.
+   */
+  upsertCredit(body: Credit, { key }: { key?: string } = {}): Observable<unknown> {
+    // The token and the other headers come from the frame's interceptors; only the tap's key is the call's.
+    const headers = this.keys.headers(key);
     return this.http
-      .post(this.url('/credits/credit'), body)
+      .post(this.url('/credits/credit'), body, { headers })
       .pipe(catchError(this.handleError<unknown>(body)));
   }
 }

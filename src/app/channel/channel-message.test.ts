@@ -55,15 +55,27 @@ describe('parseChannelMessage', () => {
     ['a cgid that is not finite', { op: 'dismiss', cgid: Number.NaN }],
     ['a cell that is a number', { op: 'checkin-points', cgid: 1, cell: 5551234567 }],
     ['hideContinue as text', { op: 'reward-available', cgid: 1, cell: '5551234567', hideContinue: 'false' }],
-    ['a credit as text', { op: 'redeemed', type: 'Deals', id: 3, credit: '40', cgid: 12 }],
     ['a credit that is not finite', { op: 'redeemed', type: 'Deals', id: 3, credit: Infinity, cgid: 12 }],
     ['a negative credit', { op: 'redeemed', type: 'Deals', id: 3, credit: -1000, cgid: 12 }],
-    ['a credit with a fraction', { op: 'redeemed', type: 'Deals', id: 3, credit: 0.5, cgid: 12 }],
+    ['a credit that is no number', { op: 'redeemed', type: 'Deals', id: 3, credit: 'lots', cgid: 12 }],
+    ['an empty credit', { op: 'redeemed', type: 'Deals', id: 3, credit: ' ', cgid: 12 }],
+    ['a negative credit as text', { op: 'redeemed', type: 'Deals', id: 3, credit: '-5', cgid: 12 }],
     ['a credit beyond exact numbers', { op: 'redeemed', type: 'Deals', id: 3, credit: 2 ** 60, cgid: 12 }],
     ['no type', { op: 'redeemed', id: 3, credit: 40, cgid: 12 }],
     ['no item id', { op: 'redeemed', type: 'Promo', credit: 40, cgid: 12 }],
   ])('drops %s', (_, value) => {
     expect(parseChannelMessage(value)).toBeUndefined();
+  });
+
+  it.each([
+    ['a fraction', 0.5, 0.5],
+    ['a numeric text', '40', 40],
+    ['a numeric text with a fraction and spaces', ' 12.5 ', 12.5],
+    ['minus zero', -0, 0],
+  ])('takes a credit given as %s', (_, credit, taken) => {
+    const parsed = parseChannelMessage({ op: 'redeemed', type: 'Deals', id: 3, credit, cgid: 12 });
+    expect(parsed).toEqual({ op: 'redeemed', type: 'Deals', id: 3, credit: taken, cgid: 12 });
+    expect(Object.is((parsed as { credit: number }).credit, -0)).toBe(false);
   });
 
   it('keeps only the known fields, in their order', () => {
@@ -143,16 +155,17 @@ function isWellFormed(value: unknown): boolean {
     case 'checkin-points':
       return isText(fields['cell']);
     case 'redeemed':
-      return (
-        isText(fields['type']) &&
-        isId(fields['id']) &&
-        Number.isSafeInteger(fields['credit']) &&
-        (fields['credit'] as number) >= 0
-      );
+      return isText(fields['type']) && isId(fields['id']) && isCredit(fields['credit']);
     case 'dismiss':
     case 'visit-updated':
       return true;
     default:
       return false;
   }
+}
+
+/** Points a reward can cost: 0 or more, as a number or a numeric text, within exact numbers. */
+function isCredit(value: unknown): boolean {
+  const points = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof points === 'number' && points >= 0 && points <= Number.MAX_SAFE_INTEGER;
 }

@@ -18,7 +18,7 @@ export interface RedeemedMessage {
   /** "Deals" or "Promo"; other values still lower the balance but mark nothing. */
   type: string;
   id: Id;
-  /** The reward's points: a whole number, never below 0. */
+  /** The reward's points: a finite number, never below 0 (a numeric text is read as its number). */
   credit: number;
   cgid: Id;
 }
@@ -49,6 +49,20 @@ const isId = (value: unknown): value is Id =>
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 /**
+ * A reward's points as a peer may send them: a number, or a text holding one, as the backend's own
+ * balances arrive. A reward never adds points, and no real one costs more than a number holds exactly;
+ * undefined for anything else.
+ */
+function rewardCredit(value: unknown): number | undefined {
+  const credit = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  if (typeof credit !== 'number' || !(credit >= 0) || credit > Number.MAX_SAFE_INTEGER) {
+    return undefined;
+  }
+  // A "-0" is no credit of its own.
+  return credit === 0 ? 0 : credit;
+}
+
+/**
  * Checks a message at the door: anything that is not an object with a known `op` and fields of the right
  * kinds is dropped (undefined), so no screen ever sees it. Never throws.
  */
@@ -69,11 +83,9 @@ export function parseChannelMessage(value: unknown): ChannelMessage | undefined 
     case 'checkin-points':
       return isText(fields['cell']) ? { op, cgid, cell: fields['cell'] } : undefined;
     case 'redeemed': {
-      const { type, id, credit } = fields;
-      // Points are whole and a reward never adds any: anything else is no reward of this system.
-      return isText(type) && isId(id) && Number.isSafeInteger(credit) && (credit as number) >= 0
-        ? { op, type, id, credit: credit as number, cgid }
-        : undefined;
+      const { type, id } = fields;
+      const credit = rewardCredit(fields['credit']);
+      return isText(type) && isId(id) && credit !== undefined ? { op, type, id, credit, cgid } : undefined;
     }
     case 'dismiss':
     case 'visit-updated':

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Signal, signal } from '@angular/core';
 import { ConnectionStatus, Network } from '@capacitor/network';
 import { ConnectionChanges } from './connection-changes';
 
@@ -12,6 +12,30 @@ export interface NetworkStatus {
 /** The device's connection: its current type and the moments it is lost and made. */
 @Injectable({ providedIn: 'root' })
 export class NetworkService {
+  private connectedNow?: ReturnType<typeof signal<boolean>>;
+
+  /**
+   * Whether the device has a connection, kept current from the platform's reports; true until the first
+   * status is read, as a device is until it says otherwise.
+   */
+  connected(): Signal<boolean> {
+    if (!this.connectedNow) {
+      const connected = signal(true);
+      this.connectedNow = connected;
+      let reported = false;
+      void this.status().then((status) => {
+        if (!reported) {
+          connected.set(status.connected);
+        }
+      });
+      Network.addListener('networkStatusChange', (status) => {
+        reported = true;
+        connected.set(status.connected);
+      }).catch((error: unknown) => console.log('Network events unavailable', error));
+    }
+    return this.connectedNow.asReadonly();
+  }
+
   async status(): Promise<NetworkStatus> {
     try {
       return await Network.getStatus();

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Event, NavigationEnd, Router } from '@angular/router';
+import { Event, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { Platform } from '@ionic/angular/platform';
 import { provideTestStores } from '../../testing/memory-storage';
@@ -23,10 +23,16 @@ interface Rig {
   reloads: () => number;
   preloads: () => number;
   navigated(): void;
+  failed(): void;
   navigations: [string, unknown][];
 }
 
-async function start(settings: Record<string, string> = {}, connectionType = 'wifi'): Promise<Rig> {
+/** The app, created and (unless `navigate` is false) past its first navigation, with the device set up. */
+async function start(
+  settings: Record<string, string> = {},
+  connectionType = 'wifi',
+  navigate = true,
+): Promise<Rig> {
   const steps: string[] = [];
   let status: NetworkStatus = {
     connected: connectionType !== 'none',
@@ -84,8 +90,11 @@ async function start(settings: Record<string, string> = {}, connectionType = 'wi
     ],
   });
   const app = TestBed.runInInjectionContext(() => new AppComponent());
-  await vi.waitFor(() => expect(steps).toContain('network watch'));
-  await new Promise((resolve) => setTimeout(resolve));
+  if (navigate) {
+    events.next(new NavigationEnd(1, '/pin', '/pin'));
+    await vi.waitFor(() => expect(steps).toContain('network watch'));
+    await new Promise((resolve) => setTimeout(resolve));
+  }
   return {
     app,
     steps,
@@ -100,6 +109,7 @@ async function start(settings: Record<string, string> = {}, connectionType = 'wi
     reloads: () => reloads,
     preloads: () => preloads,
     navigated: () => events.next(new NavigationEnd(1, '/pin', '/pin')),
+    failed: () => events.next(new NavigationError(1, '/pin', new Error('offline'))),
     navigations,
   };
 }
@@ -145,19 +155,30 @@ describe('AppComponent', () => {
     expect(app.displayName()).toBe('sam@store');
   });
 
-  it('fetches the offline alert and draws the menu only after the first screen is up', async () => {
-    const rig = await start();
+  it('sets the device up, fetches the offline alert and draws the menu only after the first screen is up', async () => {
     vi.useFakeTimers();
+    const rig = await start({}, 'wifi', false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(rig.preloads()).toBe(0);
+    expect(rig.steps).toEqual([]);
     rig.navigated();
     rig.navigated();
     await vi.advanceTimersByTimeAsync(0);
     expect(rig.preloads()).toBe(1);
+    expect(rig.steps.filter((s) => s === 'network watch')).toHaveLength(1);
+  });
+
+  it('sets the device up also when the first navigation fails, so an offline start is told', async () => {
+    vi.useFakeTimers();
+    const rig = await start({}, 'none', false);
+    rig.failed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.steps.at(-1)).toBe('alert');
   });
 
   it('draws the menu at once, to open as soon as it is there, on a tap of a menu button before that', async () => {
-    const { app } = await start();
+    // Before the first screen is up, which is when the menu would be drawn anyway.
+    const { app } = await start({}, 'wifi', false);
     const menu = app as unknown as { menuWanted: () => boolean; menuAsked: () => boolean };
     const button = document.body.appendChild(document.createElement('ion-menu-button'));
     const elsewhere = document.body.appendChild(document.createElement('button'));

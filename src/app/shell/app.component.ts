@@ -1,5 +1,5 @@
 import { Component, Injector, inject, signal } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -60,8 +60,14 @@ export class AppComponent {
   private readonly injector = inject(Injector);
 
   constructor() {
+    // However the first navigation ends: one that failed (offline, its code not fetched) must still
+    // bring the network watch that tells staff why.
     const firstScreen = this.router.events.subscribe((event) => {
-      if (event instanceof NavigationEnd) {
+      if (
+        event instanceof NavigationEnd ||
+        event instanceof NavigationCancel ||
+        event instanceof NavigationError
+      ) {
         firstScreen.unsubscribe();
         this.afterFirstScreen();
       }
@@ -71,7 +77,6 @@ export class AppComponent {
     // A new version never restarts the app while a check-in's call is out.
     updates.holdWhile(() => this.outbox.sending());
     this.outbox.onSent((sent) => this.announce(sent));
-    this.initializeApp().catch((error: unknown) => console.log('Start-up failed', error));
   }
 
   async initializeApp(): Promise<void> {
@@ -118,6 +123,9 @@ export class AppComponent {
   private afterFirstScreen(): void {
     const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback }).requestIdleCallback;
     const later = () => {
+      // The device's plugins (and the network plugin's web code) wait until the first screen is up:
+      // none of them is needed to draw it or to take its first key.
+      this.initializeApp().catch((error: unknown) => console.log('Start-up failed', error));
       this.menuWanted.set(true);
       this.networkAlerts.preload();
       this.overlays.preload();

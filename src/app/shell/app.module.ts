@@ -2,24 +2,20 @@ import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, RouterModule } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideBackendHttp } from '../backend/backend-http';
-import { PinComponent } from '../modals/pin/pin.component';
 import { DeploymentSettings } from '../store/deployment-settings';
 import { SettingsStore } from '../store/settings.store';
 import { TokenVault } from '../store/token-vault';
 import { AppComponent } from './app.component';
 import { DeploymentSources } from './deployment-sources';
 import { routes } from './app.routes';
-import { PhonePipe } from './phone.pipe';
 import { provideScreenNotices } from './screen-notices';
 import { provideWorkerRegistration } from './worker-registration';
 
 @NgModule({
-  declarations: [PinComponent],
-  imports: [BrowserModule, RouterModule.forRoot(routes), AppComponent, IonButton, PhonePipe],
+  imports: [BrowserModule, RouterModule.forRoot(routes), AppComponent],
   providers: [
     provideZonelessChangeDetection(),
     // Toast and alert texts are always rendered as text, never as markup.
@@ -30,20 +26,20 @@ import { provideWorkerRegistration } from './worker-registration';
     provideScreenNotices(),
     provideServiceWorker('service-worker.js'),
     provideWorkerRegistration(),
-    // Screens read settings synchronously, so both stores are loaded before the first route opens.
+    // Screens read settings synchronously, so the settings are loaded before the first route opens. The
+    // token's read (a decryption, in a browser) begins here and goes on beside the start: AuthGuard
+    // waits for it before any signed-in screen is made.
     provideAppInitializer(() => {
       const deployment = inject(DeploymentSettings);
       const sources = inject(DeploymentSources);
-      return Promise.all([
-        inject(SettingsStore)
-          .load()
-          .then(() => {
-            deployment.restore();
-            // Not waited for: the first screen comes up with the last accepted settings (or the build's).
-            sources.start();
-          }),
-        inject(TokenVault).load(),
-      ]);
+      void inject(TokenVault).load();
+      return inject(SettingsStore)
+        .load()
+        .then(() => {
+          deployment.restore();
+          // Not waited for: the first screen comes up with the last accepted settings (or the build's).
+          sources.start();
+        });
     }),
   ],
   bootstrap: [AppComponent],

@@ -1,15 +1,16 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Route, Router, provideRouter } from '@angular/router';
-import { provideTestStores } from '../../testing/memory-storage';
+import { MemoryTokenVault, provideTestStores } from '../../testing/memory-storage';
 import { SettingsStore } from '../store/settings.store';
+import { TokenVault } from '../store/token-vault';
 import { routes } from './app.routes';
 
 @Component({ selector: 'app-screen', template: '' })
 class StubPage {}
 
 /** The real route table, each screen's module swapped for a stub whose loading is counted. */
-async function open(url: string, settings: Record<string, string>, token?: string) {
+async function open(url: string, settings: Record<string, string>, token?: string, vault?: TokenVault) {
   const loaded: string[] = [];
   const stubbed: Route[] = routes.map((route) =>
     route.loadChildren
@@ -22,7 +23,13 @@ async function open(url: string, settings: Record<string, string>, token?: strin
         }
       : route,
   );
-  TestBed.configureTestingModule({ providers: [provideTestStores(settings, token), provideRouter(stubbed)] });
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestStores(settings, token),
+      vault ? [{ provide: TokenVault, useValue: vault }] : [],
+      provideRouter(stubbed),
+    ],
+  });
   const router = TestBed.inject(Router);
   await router.navigateByUrl(url);
   return { shown: router.url, loaded, lastLocation: TestBed.inject(SettingsStore).get('lastLocation') };
@@ -57,4 +64,19 @@ describe('the route table and AuthGuard', () => {
       expect(result).toEqual({ shown: '/login', loaded: ['login'], lastLocation: '/login' });
     },
   );
+
+  it('waits for the stored token to be read before it decides', async () => {
+    let read!: () => void;
+    const vault = new (class extends MemoryTokenVault {
+      override load(): Promise<void> {
+        return new Promise((resolve) => (read = resolve));
+      }
+    })();
+    const opening = open('/', { lastLocation: '/pin' }, undefined, vault);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(read).toBeDefined();
+    await vault.store('t-1');
+    read();
+    expect(await opening).toEqual({ shown: '/pin', loaded: ['pin'], lastLocation: '/pin' });
+  });
 });

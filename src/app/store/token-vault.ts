@@ -7,23 +7,41 @@ const TOKEN_KEY = 'token';
 
 /**
  * Holds the bearer token apart from the other settings: in the Keystore / Keychain on a device, sealed
- * with a non-extractable WebCrypto key in a browser. Read synchronously from memory once loaded.
+ * with a non-extractable WebCrypto key in a browser. Read synchronously from memory once loaded: the
+ * guard of the signed-in screens waits for `load()`, so no screen that calls the backend exists before.
  * The token is never logged.
  */
 @Injectable({ providedIn: 'root' })
 export class TokenVault {
   private readonly web = Capacitor.isNativePlatform() ? undefined : new WebSecretStore();
   private current?: string;
+  private loading?: Promise<void>;
+  /** Stored or deleted since the read began: what the read finds is older than that. */
+  private changed = false;
 
-  async load(): Promise<void> {
+  /**
+   * Reads the stored token, once: later calls wait for that same read. The start begins it and goes on
+   * (opening and decrypting it takes a while in a browser); whatever needs the token waits for it here.
+   */
+  load(): Promise<void> {
+    this.loading ??= this.read();
+    return this.loading;
+  }
+
+  private async read(): Promise<void> {
     try {
-      this.current = this.web
+      const stored = this.web
         ? await this.web.get(TOKEN_KEY)
         : ((await SecureStorage.getItem(TOKEN_KEY)) ?? undefined);
+      if (!this.changed) {
+        this.current = stored;
+      }
     } catch (error: unknown) {
       // An unreadable vault means nobody is signed in; the login screen will store a fresh token.
       console.log('Token vault: stored token unreadable', error instanceof Error ? error.name : typeof error);
-      this.current = undefined;
+      if (!this.changed) {
+        this.current = undefined;
+      }
     }
   }
 
@@ -33,6 +51,7 @@ export class TokenVault {
 
   /** Keeps the token in memory at once and seals it in protected storage. */
   async store(token: string): Promise<void> {
+    this.changed = true;
     this.current = token;
     try {
       await (this.web ? this.web.set(TOKEN_KEY, token) : SecureStorage.setItem(TOKEN_KEY, token));
@@ -46,6 +65,7 @@ export class TokenVault {
 
   /** Forgets the token at once, in memory and in protected storage: the device is signed out. */
   async delete(): Promise<void> {
+    this.changed = true;
     this.current = undefined;
     try {
       await (this.web ? this.web.delete(TOKEN_KEY) : SecureStorage.removeItem(TOKEN_KEY));

@@ -1,7 +1,7 @@
 // Whatever arrives on the location channel, the reward screen never fails, its balance stays a finite
 // number, and only a well-formed "redeemed" or "dismiss" of its own check-in changes anything.
 import { HttpTestingController } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -141,12 +141,17 @@ describe('CheckinComponent with arbitrary channel messages', () => {
   it('never fails, keeps a finite balance and follows only well-formed messages of its check-in', async () => {
     const logged = vi.spyOn(console, 'log');
     let delivered = 0;
+    let previous: ComponentFixture<CheckinComponent> | undefined;
 
     await fc.assert(
       fc.asyncProperty(
         fc.array(anyValue, { minLength: VALUES_PER_SCREEN, maxLength: VALUES_PER_SCREEN }),
         async (values) => {
+          // A failed run leaves its screen and reads behind: the runs that shrink it start clean.
+          previous?.destroy();
+          http.match(() => true);
           const fixture = TestBed.createComponent(CheckinComponent);
+          previous = fixture;
           fixture.componentRef.setInput('checkin', VIEW);
           fixture.detectChanges();
           const screen = fixture.componentInstance;
@@ -162,6 +167,8 @@ describe('CheckinComponent with arbitrary channel messages', () => {
           });
           // What the screen should show, worked out from the messages that reach it.
           const expected = { balance: 120, deals: [] as Id[], promos: [] as Id[] };
+          // What stays once the backend shows nothing: the credits a real redemption could have sent.
+          const held = { balance: 120, deals: [] as Id[], promos: [] as Id[] };
           let closed = false;
           let rereadAsked = false;
           const published = hub.sent.length;
@@ -185,6 +192,14 @@ describe('CheckinComponent with arbitrary channel messages', () => {
                   for (const item of marks) {
                     if (sameId(item.id, message.id) && !into.includes(item.id)) into.push(item.id);
                   }
+                  const real = marks.find(
+                    (item) => sameId(item.id, message.id) && item.credit === message.credit,
+                  );
+                  if (real) {
+                    held.balance -= message.credit;
+                    const heldInto = message.type === 'Deals' ? held.deals : held.promos;
+                    if (!heldInto.includes(real.id)) heldInto.push(real.id);
+                  }
                 }
               }
             }
@@ -200,7 +215,8 @@ describe('CheckinComponent with arbitrary channel messages', () => {
           fixture.detectChanges();
           expect(hub.sent.length).toBe(published);
           // Each "redeemed" of this check-in asks the backend again once the new balance is drawn, one read
-          // at a time: no more than one is out, whatever came meanwhile, and its answer decides the balance.
+          // at a time: no more than one is out, whatever came meanwhile, and its answer decides the balance,
+          // but for the credits of real rewards, which are held a while for a screen that books late.
           // A screen closed by then reads nothing.
           await new Promise((resolve) => setTimeout(resolve));
           const reads = http.match(() => true);
@@ -208,7 +224,12 @@ describe('CheckinComponent with arbitrary channel messages', () => {
           if (reads.length === 1 && !closed) {
             reads[0].flush({ id: 12, currentPoints: 120, redeemed: 0, redeemed_promo: 0 });
             http.match(() => true).forEach((read) => read.flush({ id: 12, currentPoints: 120 }));
-            expect(shown()).toEqual({ balance: 120, deals: [], promos: [] });
+            const now = shown();
+            expect({ ...now, deals: [...now.deals].sort(), promos: [...now.promos].sort() }).toEqual({
+              ...held,
+              deals: [...held.deals].sort(),
+              promos: [...held.promos].sort(),
+            });
           }
           expect(logged).not.toHaveBeenCalled();
           fixture.destroy();

@@ -1,4 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -9,9 +10,17 @@ import { FakeToasts } from '../../../testing/fake-toasts';
 import { provideTestStores } from '../../../testing/memory-storage';
 import { Deal } from '../../backend/deal';
 import { Promo } from '../../backend/promo';
+import { NetworkService } from '../../device/network.service';
 import { SoundService } from '../../device/sound.service';
+import { DeploymentSettings } from '../../store/deployment-settings';
 import { environment } from '../../store/environment';
-import { AUTO_CLOSE_MS, CheckinComponent } from './checkin.component';
+import {
+  AUTO_CLOSE_MS,
+  CheckinComponent,
+  HOLD_MS,
+  OFFLINE_REASON,
+  SETTLE_READS_MS,
+} from './checkin.component';
 import { CheckinView } from './checkin-view';
 import { provideTestBackend } from '../../../testing/test-backend';
 
@@ -19,6 +28,9 @@ const CHANNEL = '12-3';
 const coffee: Deal = { id: 3, name: 'Free coffee of the day', credit: 40 };
 const cake: Deal = { id: 4, name: 'Cake', credit: 100 };
 const promo: Promo = { id: 9, title: 'Birthday treat', expire: 1, credit: 5 };
+
+/** The device's connection as the screen sees it. */
+const connected = signal(true);
 
 class FakeModals {
   readonly dismissed: unknown[][] = [];
@@ -84,8 +96,10 @@ describe('CheckinComponent', () => {
         { provide: ToastController, useValue: new FakeToasts() },
         { provide: SoundService, useValue: sound },
         { provide: IonModalToken, useValue: { id: 'ion-overlay-7' } },
+        { provide: NetworkService, useValue: { connected: () => connected } },
       ],
     });
+    connected.set(true);
     hub = TestBed.inject(FakeChannelHub);
     http = TestBed.inject(HttpTestingController);
   });
@@ -275,7 +289,7 @@ describe('CheckinComponent', () => {
 
     it.each([
       ['refused with a reason', { msg: 'Not enough points' }, { status: 409, statusText: 'Conflict' }],
-      ['failed without a body', null, { status: 0, statusText: 'Unknown Error' }],
+      ['refused without a body', null, { status: 500, statusText: 'Server Error' }],
     ])(
       '%s: publishes nothing, keeps the balance and lets the reward be tapped again',
       async (_, body, status) => {
@@ -283,6 +297,7 @@ describe('CheckinComponent', () => {
         screen.onUse('Deals', screen['deals']()[0]);
         http.expectOne(environment.apiURL + '/credits/credit').flush(body, status);
         await settle();
+        http.expectNone(READ_URL);
 
         expect(sent()).toHaveLength(1);
         expect(text('.points')).toEqual(['120 POINTS']);
@@ -359,6 +374,161 @@ describe('CheckinComponent', () => {
     });
   });
 
+  describe('exactly once', () => {
+    const CREDIT_URL = environment.apiURL + '/credits/credit';
+    const booked = { id: 12, currentPoints: 80, redeemed: 3, redeemed_promo: 0 };
+    const notBooked = { id: 12, currentPoints: 120, redeemed: 0, redeemed_promo: 0 };
+
+    it('books a tile clicked twice before the screen is drawn again once', async () => {
+      await open(kiosk());
+      dealTiles()[0].click();
+      dealTiles()[0].click();
+      dealTiles()[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      http.expectOne(CREDIT_URL).flush({ id: 55 });
+      await settle();
+      dealTiles()[0].click();
+      http.expectNone(CREDIT_URL);
+      expect(text('.points')).toEqual(['80 POINTS']);
+    });
+
+    it('sends one new Idempotency-Key per tap where the backend takes them, and none elsewhere', async () => {
+      const deployment = TestBed.inject(DeploymentSettings);
+      const screen = await open(kiosk({ promos: [promo] }));
+      deployment.apply([{ source: 'config.json', values: { idempotencyKeys: false } }]);
+      screen.onUse('Deals', screen['deals']()[0]);
+      deployment.apply([{ source: 'config.json', values: { idempotencyKeys: true } }]);
+      screen.onUse('Promo', screen['promos']()[0]);
+      screen.onUse('Deals', screen['deals']()[1]);
+
+      const keys = http.match(CREDIT_URL).map((post) => post.request.headers.get('Idempotency-Key'));
+      expect(keys[0]).toBeNull();
+      expect(keys[1]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(keys[2]).toMatch(/^[0-9a-f-]{36}$/);
+      expect(keys[2]).not.toBe(keys[1]);
+    });
+
+    it.each([
+      ['the backend names the deal', booked],
+      ['the balance fell by its points', { ...booked, redeemed: 4 }],
+    ])(
+      'settles a post whose answer was lost by reading it back: booked when %s, marked and announced',
+      async (_, record) => {
+        vi.useFakeTimers();
+        const screen = await open(kiosk());
+        screen.onUse('Deals', screen['deals']()[0]);
+        http.expectOne(CREDIT_URL).error(new ProgressEvent('error'));
+        const read = http.expectOne(READ_URL);
+        screen.onUse('Deals', screen['deals']()[0]);
+        http.expectNone(CREDIT_URL);
+        read.flush(record);
+        await vi.advanceTimersByTimeAsync(0);
+        fixture.detectChanges();
+
+        expect(sent()[1]).toEqual({ op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: 12 });
+        expect(text('.points')).toEqual(['80 POINTS']);
+        expect(text('.deal .label')[0]).toBe('');
+        // Its own message coming back is already counted.
+        await vi.advanceTimersByTimeAsync(HOLD_MS);
+        fixture.detectChanges();
+        expect(text('.points')).toEqual(['80 POINTS']);
+      },
+    );
+
+    it('keeps a post whose answer was lost marked while it is read back, and frees it once never booked', async () => {
+      vi.useFakeTimers();
+      const screen = await open(kiosk());
+      screen.onUse('Deals', screen['deals']()[0]);
+      http.expectOne(CREDIT_URL).error(new ProgressEvent('error'));
+      for (let read = 0; read < SETTLE_READS_MS.length; read++) {
+        await vi.advanceTimersByTimeAsync(read === 0 ? 0 : SETTLE_READS_MS[read] - SETTLE_READS_MS[read - 1]);
+        fixture.detectChanges();
+        expect(text('.deal .label')[0]).toBe('');
+        http.expectOne(READ_URL).flush(notBooked);
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(sent()).toHaveLength(1);
+      expect(text('.deal .label')).toEqual(['USE POINTS', 'USE POINTS']);
+      expect(text('.points')).toEqual(['120 POINTS']);
+      screen.onUse('Deals', screen['deals']()[0]);
+      http.expectOne(CREDIT_URL);
+    });
+
+    it('keeps the marks of deals 3 and 4 redeemed elsewhere though the backend names only the last', async () => {
+      const screen = await open(dashboard({ currentPoints: 300 }));
+      hub.deliver(CHANNEL, { op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: 12 });
+      hub.deliver(CHANNEL, { op: 'redeemed', type: 'Deals', id: 4, credit: 100, cgid: 12 });
+      await drawn();
+      http.expectOne(READ_URL).flush({ id: 12, currentPoints: 260, redeemed: 3, redeemed_promo: 0 });
+      http.expectOne(READ_URL).flush({ id: 12, currentPoints: 160, redeemed: 4, redeemed_promo: 0 });
+      fixture.detectChanges();
+      expect(text('.points')).toEqual(['160 POINTS']);
+      expect(text('.deal .label')).toEqual(['', '']);
+      screen.onUse('Deals', screen['deals']()[0]);
+      http.expectNone(CREDIT_URL);
+    });
+
+    it('holds the credit of a screen that announces before it books until the backend shows it', async () => {
+      vi.useFakeTimers();
+      await open(dashboard({ currentPoints: 200 }));
+      hub.deliver(CHANNEL, { op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: 12 });
+      await vi.advanceTimersByTimeAsync(0);
+      http.expectOne(READ_URL).flush({ id: 12, currentPoints: 200, redeemed: 0, redeemed_promo: 0 });
+      fixture.detectChanges();
+      expect(text('.points')).toEqual(['160 POINTS']);
+      expect(text('.deal .label')).toEqual(['', 'USE POINTS']);
+
+      await vi.advanceTimersByTimeAsync(1000);
+      http.expectOne(READ_URL).flush({ id: 12, currentPoints: 160, redeemed: 0, redeemed_promo: 0 });
+      await vi.advanceTimersByTimeAsync(10 * HOLD_MS);
+      http.expectNone(READ_URL);
+      fixture.detectChanges();
+      expect(text('.points')).toEqual(['160 POINTS']);
+      expect(text('.deal .label')).toEqual(['', 'USE POINTS']);
+    });
+
+    it('lets a credit that looks real but is never booked go once it has been held long enough', async () => {
+      vi.useFakeTimers();
+      await open(dashboard({ promos: [promo] }));
+      hub.deliver(CHANNEL, { op: 'redeemed', type: 'Promo', id: 9, credit: 5, cgid: 12 });
+      let reads = 0;
+      for (let waited = 0; waited <= HOLD_MS + 1000; waited += 500) {
+        await vi.advanceTimersByTimeAsync(500);
+        for (const read of http.match(READ_URL)) {
+          read.flush({ id: 12, currentPoints: 120, redeemed: 0, redeemed_promo: 0 });
+          reads++;
+        }
+      }
+      fixture.detectChanges();
+      expect(text('.points')).toEqual(['120 POINTS']);
+      expect(text('.promo .label')).toEqual(['USE PROMO']);
+      // Looked for again less and less often: a handful of reads, not one a second.
+      expect(reads).toBeGreaterThanOrEqual(3);
+      expect(reads).toBeLessThanOrEqual(7);
+    });
+
+    it('redeems nothing while offline, and says why', async () => {
+      const screen = await open(kiosk({ promos: [promo] }));
+      connected.set(false);
+      fixture.detectChanges();
+      expect(text('.offline-reason')).toEqual([OFFLINE_REASON]);
+      const tiles = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.tile')];
+      expect(tiles.map((tile) => tile.getAttribute('aria-disabled'))).toEqual(['true', 'true', 'true']);
+      expect(tiles.map((tile) => tile.getAttribute('aria-describedby'))).toEqual(
+        Array(3).fill('offline-reason'),
+      );
+      screen.onUse('Deals', screen['deals']()[0]);
+      screen.onUse('Promo', screen['promos']()[0]);
+      http.expectNone(CREDIT_URL);
+
+      connected.set(true);
+      fixture.detectChanges();
+      expect(text('.offline-reason')).toEqual([]);
+      screen.onUse('Deals', screen['deals']()[0]);
+      http.expectOne(CREDIT_URL);
+    });
+  });
+
   describe('messages from the channel', () => {
     it.each<[string, unknown, string, string[]]>([
       [
@@ -386,8 +556,20 @@ describe('CheckinComponent', () => {
         ['USE POINTS', 'USE POINTS'],
       ],
       [
-        'a credit that is no number',
+        'a credit as numeric text',
         { op: 'redeemed', type: 'Deals', id: 3, credit: '40', cgid: 12 },
+        '80 POINTS',
+        ['', 'USE POINTS'],
+      ],
+      [
+        'a credit with a fraction',
+        { op: 'redeemed', type: 'Deals', id: 3, credit: 0.5, cgid: 12 },
+        '119.5 POINTS',
+        ['', 'USE POINTS'],
+      ],
+      [
+        'a credit that is no number',
+        { op: 'redeemed', type: 'Deals', id: 3, credit: 'lots', cgid: 12 },
         '120 POINTS',
         ['USE POINTS', 'USE POINTS'],
       ],
@@ -408,13 +590,9 @@ describe('CheckinComponent', () => {
 
     it.each<[string, unknown, number]>([
       ['a negative credit', { op: 'redeemed', type: 'Deals', id: 3, credit: -1000, cgid: 12 }, 0],
-      ['a credit with a fraction', { op: 'redeemed', type: 'Deals', id: 3, credit: 0.5, cgid: 12 }, 0],
+      ["a credit that is not the deal's", { op: 'redeemed', type: 'Deals', id: 3, credit: 0.5, cgid: 12 }, 2],
       ['a huge credit', { op: 'redeemed', type: 'Deals', id: 4, credit: 2 ** 52, cgid: 12 }, 2],
-      [
-        'a credit for a reward never redeemed',
-        { op: 'redeemed', type: 'Promo', id: 9, credit: 5, cgid: 12 },
-        2,
-      ],
+      ['an item not shown here', { op: 'redeemed', type: 'Promo', id: 77, credit: 5, cgid: 12 }, 2],
     ])('shows what the backend holds after a forged "redeemed": %s', async (_, message, reads) => {
       await open(kiosk({ promos: [promo] }));
       hub.deliver(CHANNEL, message);
@@ -441,7 +619,8 @@ describe('CheckinComponent', () => {
       await drawn();
       http.expectOne(READ_URL).flush({ id: 12, currentPoints: 'lots' });
       fixture.detectChanges();
-      expect(text('.points')).toEqual(['115 POINTS']);
+      // Its own booking counts from its answer on, the other screen's from its message.
+      expect(text('.points')).toEqual(['75 POINTS']);
       hub.deliver(CHANNEL, { op: 'redeemed', type: 'Promo', id: 9, credit: 5, cgid: 12 });
       await drawn();
       http.expectOne(READ_URL).flush({ id: 12, currentPoints: 75, redeemed: 0, redeemed_promo: 9 });

@@ -7,8 +7,6 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { FakeToasts } from '../../../testing/fake-toasts';
 import { provideTestStores } from '../../../testing/memory-storage';
-import { IonButton } from '@ionic/angular/ion-button';
-import { PhonePipe } from '../../shell/phone.pipe';
 import { environment } from '../../store/environment';
 import { DismissResult } from '../dismiss-result';
 import { KEPT_NOTE, PinComponent } from './pin.component';
@@ -33,8 +31,7 @@ async function openPad(settings: Record<string, string> = {}): Promise<Rig> {
   const closedIds: unknown[] = [];
   const overlay: string[] = [];
   TestBed.configureTestingModule({
-    declarations: [PinComponent],
-    imports: [IonButton, PhonePipe],
+    imports: [PinComponent],
     providers: [
       ...provideTestBackend(),
       provideIonicAngular({}),

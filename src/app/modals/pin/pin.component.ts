@@ -2,8 +2,10 @@ import { Component, inject, signal } from '@angular/core';
 import { IonModalToken } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { CheckinOutbox, CheckinOutcome, KEPT_LIMIT } from '../../backend/checkin-outbox';
 import { CreateCheckin } from '../../backend/credit-group';
+import { PhonePipe } from '../../shell/phone.pipe';
 import { SettingsStore } from '../../store/settings.store';
 import { DismissResult } from '../dismiss-result';
 
@@ -17,10 +19,14 @@ export const FULL_NOTE =
 /** The keypad's places, row by row; null is the empty place left of 0. */
 const KEYS: (string | null)[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', null, '0'];
 
-/** The staff check-in pad: a member's number typed on the dashboard checks them in on the tenth digit. */
+/**
+ * The staff check-in pad: a member's number typed on the dashboard checks them in on the tenth digit.
+ * Standalone, so that it comes with the dashboard's code rather than with every start's (a kiosk never
+ * opens it).
+ */
 @Component({
   selector: 'app-pin',
-  standalone: false,
+  imports: [IonButton, PhonePipe],
   templateUrl: './pin.component.html',
   styleUrl: './pin.component.scss',
 })

@@ -9,7 +9,7 @@ const ROW_WIDTH = 500;
 @Component({
   imports: [CardRowDirective],
   template: `<div class="row" [appCardRow]="visits()">
-    @for (visit of visits(); track $index) {
+    @for (visit of visits(); track visit.id) {
       <div [attr.data-visit-id]="visit.id"></div>
     }
   </div>`,

@@ -61,7 +61,8 @@ export class CardRowDirective {
     for (const id of arrived) {
       this.known.add(id);
     }
-    // The rows are emptied while they reload: only a list with cards says what the row first held.
+    // A day may start with no visits, and a failed load empties the rows: only a list with cards says
+    // what the row first held.
     if (!this.seeded) {
       this.seeded = visits.length > 0;
       return;

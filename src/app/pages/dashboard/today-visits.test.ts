@@ -75,6 +75,27 @@ describe('TodayVisits', () => {
     expect(ids().pending).toEqual([1, 2]);
   });
 
+  it('keeps the rows while a reload is out and then changes only the visits that changed', async () => {
+    visits.start('12', '1', '0');
+    http.expectOne(LIST_URL).flush([visit(1), visit(2), visit(3, 2, 12)]);
+    const [one, two] = visits.pending();
+    const completed = visits.completed();
+    const reloaded = visits.reload();
+    expect(ids()).toEqual({ pending: [1, 2], completed: [3] });
+    http.expectOne(LIST_URL).flush([visit(1), visit(2, 2, 9), visit(3, 2, 12), visit(4)]);
+    await reloaded;
+    expect(ids()).toEqual({ pending: [1, 4], completed: [2, 3] });
+    // Unchanged visits are the objects already drawn, and an unchanged row is the same array.
+    expect(visits.pending()[0]).toBe(one);
+    expect(visits.completed()[0]).not.toBe(two);
+    expect(visits.completed()[1]).toBe(completed[0]);
+    const rows = { pending: visits.pending(), completed: visits.completed() };
+    void visits.reload();
+    http.expectOne(LIST_URL).flush([visit(1), visit(2, 2, 9), visit(3, 2, 12), visit(4)]);
+    expect(visits.pending()).toBe(rows.pending);
+    expect(visits.completed()).toBe(rows.completed);
+  });
+
   it('finds a check-in it lists without asking, and looks once more for one it does not', async () => {
     visits.start('12', '1', '0');
     http.expectOne(LIST_URL).flush([visit(1), visit(2, 2)]);

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, WritableSignal, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CreditService } from '../../backend/credit.service';
 import { CreditGroup, Id } from '../../backend/credit-group';
@@ -23,6 +23,10 @@ interface Watched {
  * channel), so loads are coalesced: one in flight at most, and one more queued that serves every request
  * made meanwhile. After any gap (the channel's connection back, the device back online or in front, the
  * screen shown again) the list is read again, since whatever was announced meanwhile may never arrive.
+ *
+ * A reload keeps the rows on screen until its list is in, and then changes only what changed: a visit
+ * that the new list holds unchanged stays the very same object, so that its card stays as it is drawn.
+ * With a long day's list, emptying the rows and drawing every card again cost seconds per announcement.
  */
 @Injectable()
 export class TodayVisits {
@@ -39,7 +43,7 @@ export class TodayVisits {
   private location?: string;
   private channel = '1';
   private totalsMode = '0';
-  /** The visits of this channel in the last list that came in; the rows may be blank meanwhile. */
+  /** The visits of this channel in the last list that came in; the rows are blank after a failed load. */
   private listed: Visit[] = [];
   private inFlight = false;
   private queued = false;
@@ -132,8 +136,6 @@ export class TodayVisits {
   private load(): void {
     this.inFlight = true;
     this.state.set('loading');
-    this.pending.set([]);
-    this.completed.set([]);
     const eid = this.settings.get('eid', '0');
     this.credits
       .getCreditGroups(this.location ?? '', eid)
@@ -144,13 +146,19 @@ export class TodayVisits {
   private onList(list: CreditGroup[] | null): void {
     if (Array.isArray(list)) {
       const rows = buildVisitRows(list, this.channel, this.totalsMode);
-      this.listed = [...rows.pending, ...rows.completed];
-      this.pending.set(rows.pending);
-      this.completed.set(rows.completed);
+      const before = new Map(this.listed.map((visit) => [String(visit.id), visit]));
+      const pending = reuseUnchanged(rows.pending, before);
+      const completed = reuseUnchanged(rows.completed, before);
+      this.listed = [...pending, ...completed];
+      setIfChanged(this.pending, pending);
+      setIfChanged(this.completed, completed);
       this.checkinsToday.set(list.length);
       this.state.set('loaded');
       this.checkWatched();
     } else {
+      // Nothing shown that the backend may no longer hold: the rows stay empty until a list comes in.
+      this.pending.set([]);
+      this.completed.set([]);
       this.state.set('failed');
     }
     const done = this.current.splice(0);
@@ -173,5 +181,37 @@ export class TodayVisits {
     if (watched.check(this.find(watched.id)) && this.watched === watched) {
       this.watched = undefined;
     }
+  }
+}
+
+/** The visits of `next`, each replaced by its earlier object when the earlier list held it unchanged. */
+function reuseUnchanged(next: Visit[], before: ReadonlyMap<string, Visit>): Visit[] {
+  return next.map((visit) => {
+    const earlier = before.get(String(visit.id));
+    return earlier !== undefined && sameVisit(earlier, visit) ? earlier : visit;
+  });
+}
+
+/** Field by field; nested values (contact, rewards) by their JSON, as they came over the wire. */
+function sameVisit(a: Visit, b: Visit): boolean {
+  const keys = Object.keys(a) as (keyof Visit)[];
+  if (keys.length !== Object.keys(b).length) {
+    return false;
+  }
+  return keys.every((key) => {
+    const x = a[key];
+    const y = b[key];
+    if (x === y) {
+      return true;
+    }
+    return typeof x === 'object' && typeof y === 'object' && JSON.stringify(x) === JSON.stringify(y);
+  });
+}
+
+/** A row whose visits are all the same objects in the same order stays the same array: nothing redraws. */
+function setIfChanged(row: WritableSignal<Visit[]>, next: Visit[]): void {
+  const current = row();
+  if (current.length !== next.length || current.some((visit, i) => visit !== next[i])) {
+    row.set(next);
   }
 }

@@ -11,10 +11,14 @@ const { open, page, shown, key, touch, type, settle } = rig;
 
 describe('PinPage', () => {
   describe('its look', () => {
-    it('shows the brand pictures and colour and names the location in the consent text', async () => {
+    it('shows the brand colour, the pictures once the keypad is up, and the location in the consent text', async () => {
       await open();
       const content = page().querySelector<HTMLElement>('ion-content')!;
       expect(content.style.getPropertyValue('--brand')).toBe('#ff8800');
+      expect(page().querySelectorAll('img')).toHaveLength(0);
+      expect(content.style.getPropertyValue('--background')).toBe('');
+      rig.fixture.componentInstance.ionViewDidEnter();
+      await rig.fixture.whenStable();
       expect(content.style.getPropertyValue('--background')).toBe(
         'url("https://cdn.test/bg.jpg") center / cover no-repeat, #f4f5f8',
       );

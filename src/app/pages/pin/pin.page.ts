@@ -61,6 +61,11 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   protected readonly NBSP = '\u00a0';
   protected branding: KioskBranding = kioskBranding(undefined);
   protected background: string | null = null;
+  /**
+   * The brand pictures come once the keypad has been drawn: decoding them while the page is made would
+   * hold up the first key.
+   */
+  protected readonly pictures = signal(false);
   protected localChannel = '1';
   protected consent = consentText('');
 
@@ -123,6 +128,7 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
       return;
     }
     this.refreshed = true;
+    this.pictures.set(true);
     this.idle = setTimeout(() => {
       const later = (globalThis as { requestIdleCallback?: typeof requestIdleCallback }).requestIdleCallback;
       if (later) {
