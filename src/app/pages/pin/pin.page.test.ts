@@ -4,7 +4,8 @@ import { HINT, KioskRig, NBSP, api, answer, settings } from '../../../testing/ki
 import { AppUpdateService } from '../../shell/app-update.service';
 import { SettingsStore } from '../../store/settings.store';
 import { IDLE_CLEAR_MS } from './idle-clear';
-import { IDLE_WAIT_MS, NAV_BAR_SHOWN_MS } from './pin.page';
+import { NAV_BAR_SHOWN_MS } from './header-toggle';
+import { IDLE_WAIT_MS } from './pin.page';
 
 const rig = new KioskRig();
 const { open, page, shown, key, touch, type, settle } = rig;

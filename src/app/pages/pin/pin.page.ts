@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
-  DestroyRef,
   ElementRef,
   Injector,
   OnDestroy,
@@ -10,13 +9,10 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { ViewDidEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Account } from '../../backend/account';
-import { LocationService } from '../../backend/location.service';
-import { UserService } from '../../backend/user.service';
 import { VibrationService } from '../../device/vibration.service';
 import { AppReloadService } from '../../shell/app-reload.service';
 import { AppUpdateService } from '../../shell/app-update.service';
@@ -26,16 +22,17 @@ import { SettingsStore } from '../../store/settings.store';
 import { consentText } from './consent-text';
 import { cssUrl } from './css-url';
 import { KioskBranding, kioskBranding } from './kiosk-branding';
+import { KioskAccount } from './kiosk-account';
 import { KioskCheckin } from './kiosk-checkin';
 import { CheckinOutbox } from '../../backend/checkin-outbox';
 import { KioskHeaderComponent } from './kiosk-header.component';
 import { DELETE_KEY, KEYPAD } from './keypad';
+import { HeaderToggle } from './header-toggle';
 import { clearWhenIdle } from './idle-clear';
 import { locationName } from './location-name';
 
 export const CELL_LENGTH = 10;
 export const KEY_VIBRATION_MS = 100;
-export const NAV_BAR_SHOWN_MS = 6000;
 /** How long the refresh and the fetching ahead wait for an idle moment once the keypad is up. */
 export const IDLE_WAIT_MS = 1000;
 
@@ -51,11 +48,12 @@ export const IDLE_WAIT_MS = 1000;
   imports: [KioskHeaderComponent, IonContent, PhonePipe],
   templateUrl: './pin.page.html',
   styleUrl: './pin.page.scss',
-  providers: [KioskCheckin],
+  providers: [KioskCheckin, KioskAccount],
 })
 export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   protected readonly cell = signal('');
-  protected readonly hideNavBar = signal(true);
+  private readonly header = new HeaderToggle();
+  protected readonly hideNavBar = this.header.hidden;
   protected readonly keypad = KEYPAD;
   /** Either side of the number, so the display keeps its height while empty. */
   protected readonly NBSP = '\u00a0';
@@ -71,9 +69,6 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
 
   private eid = '0';
   private localLoyaltyLocation = '-1';
-  /** The most recently started hide timer of the header bar. */
-  private interval?: ReturnType<typeof setTimeout>;
-  private readonly hideTimers = new Set<ReturnType<typeof setTimeout>>();
   /** The key whose pointer-down has acted, so that the click that follows it does not act again. */
   private pressed: EventTarget | null = null;
   private releaseUpdates?: () => void;
@@ -89,11 +84,9 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   protected readonly lapsed = this.outbox.lapsed;
   private readonly vibration = inject(VibrationService);
   private readonly appReload = inject(AppReloadService);
-  private readonly users = inject(UserService);
-  private readonly locations = inject(LocationService);
+  private readonly account = inject(KioskAccount);
   private readonly injector = inject(Injector);
   private readonly changes = inject(ChangeDetectorRef);
-  private readonly destroyRef = inject(DestroyRef);
   private refreshed = false;
   /**
    * Opened by the start itself rather than from the menu: no dashboard has fetched the account in this
@@ -144,10 +137,7 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
     clearTimeout(this.idle);
     this.releaseUpdates?.();
     document.removeEventListener('keydown', this.onKeyboard);
-    for (const timer of this.hideTimers) {
-      clearTimeout(timer);
-    }
-    this.hideTimers.clear();
+    this.header.stop();
   }
 
   onAppendCell(digit: string): void {
@@ -180,17 +170,7 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
 
   /** Double tap on the logo: toggles the header bar, which hides itself again after a while. */
   hideNav(): void {
-    this.hideNavBar.update((hidden) => !hidden);
-    const timer = setTimeout(() => {
-      this.hideTimers.delete(timer);
-      this.hideNavBar.set(true);
-      clearTimeout(this.interval);
-      if (this.interval !== undefined) {
-        this.hideTimers.delete(this.interval);
-      }
-    }, NAV_BAR_SHOWN_MS);
-    this.hideTimers.add(timer);
-    this.interval = timer;
+    this.header.toggle();
   }
 
   onRefresh(): void {
@@ -256,46 +236,21 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
       .then(({ LocationChannelFactory }) => this.injector.get(LocationChannelFactory).preload())
       .catch((error: unknown) => console.log('Real-time channel not fetched ahead', error));
     if (this.firstScreen) {
-      this.loadAccount();
+      this.account.refresh(
+        () => this.redraw(() => this.loadLocationName()),
+        () => this.redraw(() => this.loadBranding()),
+      );
     }
-  }
-
-  /** The account and brand the dashboard would have fetched: stored, and the kiosk redrawn with them. */
-  private loadAccount(): void {
-    this.users
-      .getMyUser()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((account) => {
-        if (!account) {
-          return;
-        }
-        this.settings.set('user', JSON.stringify(account));
-        this.loadLocationName();
-        this.changes.markForCheck();
-        const brand = Array.isArray(account.brands) ? account.brands[0] : undefined;
-        if (brand !== undefined) {
-          this.loadBrand(brand);
-        }
-      });
-  }
-
-  private loadBrand(brandId: number): void {
-    this.locations
-      .getBrand(brandId)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((brand) => {
-        const loyalty = brand?.setting_loyalty;
-        if (typeof loyalty === 'string' && loyalty !== '') {
-          this.settings.set('setting_loyalty', loyalty);
-          this.loadBranding();
-          this.changes.markForCheck();
-        }
-      });
   }
 
   /** A new version of the app waits for an empty keypad: never a restart under a customer's finger. */
   private holdUpdates(): void {
     this.releaseUpdates = this.updates.holdWhile(() => this.checkin.busy || this.cell() !== '');
+  }
+
+  private redraw(load: () => void): void {
+    load();
+    this.changes.markForCheck();
   }
 
   private loadBranding(): void {
