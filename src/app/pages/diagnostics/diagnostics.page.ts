@@ -4,12 +4,12 @@ import { version } from '../../../../package.json';
 import { BackendProbeService, ProbeResult } from '../../backend/backend-probe.service';
 import { CheckinOutbox } from '../../backend/checkin-outbox';
 import { channelName } from '../../channel/channel-name';
-import { ConnectionState } from '../../channel/location-channel';
 import { LocationChannelFactory } from '../../channel/location-channel.factory';
-import { DeploymentKey, DeploymentSettings, DeploymentSource } from '../../store/deployment-settings';
+import { DeploymentKey, DeploymentSettings } from '../../store/deployment-settings';
 import { SettingsStore } from '../../store/settings.store';
 import { TokenVault } from '../../store/token-vault';
 import { ReportLine, ReportSection, reportText } from './diagnostics-report';
+import { SETTING_WORDS, SOURCE_WORDS, STATE_WORDS, megabytes, when } from './diagnostics-words';
 
 /** Set by the release build (`--define`): its commit and date. */
 declare const BUILD_STAMP: string | undefined;
@@ -18,45 +18,6 @@ declare const BUILD_STAMP: string | undefined;
 export const PROBE_EVERY_MS = 3000;
 /** A test message not heard back within this long is reported lost. */
 export const CHANNEL_TEST_TIMEOUT_MS = 10_000;
-
-const SOURCE_WORDS: Record<DeploymentSource, string> = {
-  mdm: 'device management',
-  'config.json': 'config.json',
-  build: 'built into the app',
-  tablet: 'set on this tablet',
-};
-
-const SETTING_WORDS: Record<DeploymentKey, string> = {
-  apiURL: 'Backend address',
-  pubnubPublish: 'Live channel publish key',
-  pubnubSubscribe: 'Live channel subscribe key',
-  pubnubOrigin: 'Live channel server',
-  idempotencyKeys: 'Backend takes repeat-safe keys',
-  localLoyaltyLocation: 'Location',
-  localChannel: 'Channel',
-  localDisableTotal: 'Purchase totals',
-};
-
-const STATE_WORDS: Record<ConnectionState, string> = {
-  idle: 'Not started',
-  connecting: 'Connecting',
-  connected: 'Connected',
-  disconnected: 'Offline',
-};
-
-/** A moment in words, e.g. "24 Dec 2026, 16:04:20"; never a bare run of digits. */
-export function when(at: number | undefined): string {
-  if (at === undefined) {
-    return 'Never';
-  }
-  const date = new Date(at);
-  const day = date.toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
-  return `${day}, ${date.toLocaleTimeString('en-GB', { hour12: false })}`;
-}
-
-function megabytes(bytes: number): string {
-  return (bytes / 1_000_000).toFixed(1) + ' MB';
-}
 
 /**
  * What support needs to know when something is wrong at a store: the app's version, the settings in use
