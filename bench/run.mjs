@@ -75,7 +75,8 @@ const COUNTS = values.quick
       checkins: 50,
       kept: 500,
       syncs: 50,
-      sizes: [10, 100, 1000],
+      // DASH_SIZES=1000: the dashboard phase at those list sizes only, for quicker paired runs.
+      sizes: process.env.DASH_SIZES ? process.env.DASH_SIZES.split(',').map(Number) : [10, 100, 1000],
       repeats: 3,
       editorRepeats: 5,
       cycles: 1000,

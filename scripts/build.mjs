@@ -104,9 +104,19 @@ if (isMain) {
   const { addPreloadLinks } = await import('./preload-links.mjs');
   const preloaded = addPreloadLinks(output);
   console.log(`Preload links added for ${preloaded} more start-up chunks.`);
-  const { setCompileHints } = await import('./compile-hints.mjs');
+  const { kioskChunks, setCompileHints } = await import('./compile-hints.mjs');
+  const kiosk = kioskChunks(output).length;
+  if (kiosk === 0) {
+    // The keypad route's import was not recognised: the kiosk would start without its hints, unnoticed.
+    console.error(
+      "The keypad route's chunk was not found in the start-up code: see scripts/compile-hints.mjs.",
+    );
+    process.exit(1);
+  }
   const chunks = setCompileHints(output);
-  console.log(`Compile hints added to ${chunks.length} start-up chunks.`);
+  console.log(
+    `Compile hints added to ${chunks.length} chunks: the start-up ones and ${kiosk} of the kiosk's.`,
+  );
   // Brotli and gzip copies beside the files, for a server to send as they are (see the README).
   const written = await compressTree(output);
   const kB = (bytes) => (bytes / 1000).toFixed(0) + ' kB';

@@ -142,12 +142,27 @@ async function announce(page, cards) {
 async function openEditor(page, repeats) {
   const results = [];
   for (let run = 0; run < repeats; run++) {
+    // DASH_PROFILE=<folder>: a performance trace of the second opening (code already loaded), for
+    // DevTools' Performance panel.
+    const profiling = process.env.DASH_PROFILE && run === 1;
+    const browser = page.context().browser();
+    if (profiling) {
+      await browser.startTracing(page, { path: `${process.env.DASH_PROFILE}/editor.trace.json` });
+    }
     await page.evaluate(() => {
       delete window.__bench.marks.ionModalWillPresent;
       delete window.__bench.marks.ionModalDidPresent;
     });
-    await page.getByRole('button', { name: 'Complete Visit' }).first().click();
+    // The pointer brought over the button first, then pressed where it is: a locator's click would run
+    // Playwright's own hit-target check in the page on pointer down, tens of ms with a thousand cards,
+    // inside the figure. Hovering scrolls the button into view and checks it there, before the press.
+    await page.getByRole('button', { name: 'Complete Visit' }).first().hover();
+    await page.mouse.down();
+    await page.mouse.up();
     await waitForMark(page, 'ionModalDidPresent', 60_000);
+    if (profiling) {
+      await browser.stopTracing();
+    }
     const marks = await page.evaluate(() => ({ ...window.__bench.marks }));
     const tapped = marks['ionModalDidPresent.pointerdown'];
     results.push({ builtMs: marks.ionModalWillPresent - tapped, shownMs: marks.ionModalDidPresent - tapped });

@@ -5,6 +5,7 @@ import { CreditGroup } from '../../backend/credit-group';
 import { CheckinComponent } from '../../modals/checkin/checkin.component';
 import { DismissResult } from '../../modals/dismiss-result';
 import { PinComponent } from '../../modals/pin/pin.component';
+import { editorEntrance } from '../../modals/table/editor-entrance';
 import { TableComponent } from '../../modals/table/table.component';
 import { AppUpdateService } from '../../shell/app-update.service';
 import { STALE_ANNOUNCEMENT_MS } from './dashboard-announcements';
@@ -56,6 +57,7 @@ describe('DashboardAnnouncements', () => {
         },
         cssClass: 'auto-height',
         htmlAttributes: { 'aria-label': 'Visit editor' },
+        enterAnimation: editorEntrance,
       });
       rig.modals.closeTop({ op: 'refresh' });
       await settle();

@@ -11,6 +11,7 @@ import { CheckinComponent } from '../../modals/checkin/checkin.component';
 import { CheckinView } from '../../modals/checkin/checkin-view';
 import { DIALOG_NAMES, dialogName } from '../../modals/dialog-name';
 import { DismissResult } from '../../modals/dismiss-result';
+import { editorEntrance } from '../../modals/table/editor-entrance';
 import { TableComponent } from '../../modals/table/table.component';
 import { AppUpdateService } from '../../shell/app-update.service';
 import { TodayVisits } from './today-visits';
@@ -211,6 +212,7 @@ export class DashboardAnnouncements implements OnDestroy {
         },
         cssClass: 'auto-height',
         htmlAttributes: dialogName(DIALOG_NAMES.editor),
+        enterAnimation: editorEntrance,
       });
       await modal.present();
       void modal.onDidDismiss<DismissResult>().then(({ data }) => {
