@@ -93,11 +93,17 @@ export class KioskCheckin {
     }
     shown?.present().catch((error: unknown) => console.log('Loading overlay not shown', error));
     const answer = await answered;
+    let closing: Promise<void> | undefined;
+    const closeLoading = () =>
+      (closing ??= shown?.dismiss().then(
+        () => undefined,
+        (error: unknown) => console.log('Loading overlay not closed', error),
+      ));
     try {
-      await this.showReward(request, answer, screen);
+      await this.showReward(request, answer, screen, closeLoading);
     } finally {
-      // Its leave animation runs behind the reward screen, which waits for neither of its animations.
-      shown?.dismiss().catch((error: unknown) => console.log('Loading overlay not closed', error));
+      // No reward screen came (a refusal, or its code not fetched): nothing to wait for.
+      void closeLoading();
     }
   }
 
@@ -105,6 +111,7 @@ export class KioskCheckin {
     request: KioskCheckinRequest,
     answer: CreditGroup,
     screen: ReturnType<typeof loadRewardScreen>,
+    closeLoading: () => Promise<void> | undefined,
   ): Promise<void> {
     if (isFailedCheckin(answer)) {
       // The frame's notice says what went wrong; the customer starts again on an empty keypad.
@@ -134,6 +141,11 @@ export class KioskCheckin {
       backdropDismiss: false,
       htmlAttributes: dialogName(DIALOG_NAMES.reward),
     });
+    // Gone, not fading, before the reward screen opens. Ionic counts an overlay as open until its leave
+    // animation ends: had the reward screen closed while "Loading..." still faded (or still faded in,
+    // its close queued behind), each would have left the page hidden from screen readers for the other,
+    // and no one would have shown it again. Its fading message would also show through the backdrop.
+    await closeLoading();
     modal
       .onDidDismiss<DismissResult>()
       .then(({ data }) => this.onRewardClosed(request, data))
