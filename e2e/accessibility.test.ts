@@ -123,6 +123,9 @@ test.describe('every screen can be read and reached', () => {
     const onKiosk = new RewardScreen(kiosk.page);
     await onKiosk.showsBalance(45);
     await expect(kiosk.page.getByRole('dialog', { name: 'Rewards' })).toBeVisible();
+    // Gone before the reward screen came, not later: its message caught fading behind the backdrop
+    // fails contrast. Counted once, as a wait would let it go meanwhile.
+    expect(await kiosk.page.getByText('Loading...').count()).toBe(0);
     // Drawn as the bare number; read as a sentence.
     await expect(onKiosk.countdown()).toHaveText('20');
     await expect(onKiosk.root().getByText('closes in 20 seconds')).toBeAttached();
