@@ -29,7 +29,7 @@ describe('KioskCheckin', () => {
 
       request.flush({ ...answer, cell: '0000000000' });
       await settle();
-      expect(rig.loadings.log).toEqual(['create Loading...', 'present', 'modal', 'modal shown', 'dismiss']);
+      expect(rig.loadings.log).toEqual(['create Loading...', 'present', 'modal', 'modal shown', 'remove']);
       expect(rig.modals.created).toEqual([
         {
           component: CheckinComponent,
@@ -62,7 +62,7 @@ describe('KioskCheckin', () => {
       await settle();
       rig.http.expectOne(api + '/cgroups/credit').flush(answer);
       await settle();
-      expect(rig.loadings.log).toEqual(['create Loading...', 'modal', 'modal shown']);
+      expect(rig.loadings.log).toEqual(['create Loading...', 'modal', 'modal shown', 'remove']);
     });
 
     it('still shows the reward screen when the loading overlay cannot be made', async () => {
@@ -157,7 +157,10 @@ describe('KioskCheckin', () => {
         ),
       ).toEqual(saved ? [41] : []);
       expect(shown()).toBe(saved ? NBSP + '(555) 123-4567' + NBSP : HINT);
-      expect(rig.loadings.log.filter((step) => step === 'dismiss')).toHaveLength(1);
+      // Closed once: taken out behind the reward screen, or else faded out.
+      expect(rig.loadings.log.filter((step) => step === 'dismiss' || step === 'remove')).toEqual([
+        saved ? 'remove' : 'dismiss',
+      ]);
     });
   });
 });

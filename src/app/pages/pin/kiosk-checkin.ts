@@ -93,31 +93,34 @@ export class KioskCheckin {
     }
     shown?.present().catch((error: unknown) => console.log('Loading overlay not shown', error));
     const answer = await answered;
-    let closing: Promise<void> | undefined;
-    const closeLoading = () =>
-      (closing ??= shown?.dismiss().then(
-        () => undefined,
-        (error: unknown) => console.log('Loading overlay not closed', error),
-      ));
+    let covered = false;
     try {
-      await this.showReward(request, answer, screen, closeLoading);
+      covered = await this.showReward(request, answer, screen);
     } finally {
-      // No reward screen came (a refusal, or its code not fetched): nothing to wait for.
-      void closeLoading();
+      if (covered) {
+        // Taken out at once behind the reward screen, which waits for neither of its animations, rather
+        // than faded out: Ionic counts an overlay as open until its leave animation ends, so a reward
+        // screen closing meanwhile (or while its close still waited for it to finish fading in) would
+        // leave the keypad hidden from screen readers for good; and its fading message shows through the
+        // backdrop. Taken out while open, it hands the page's hiding over to the reward screen.
+        shown?.remove();
+      } else {
+        shown?.dismiss().catch((error: unknown) => console.log('Loading overlay not closed', error));
+      }
     }
   }
 
+  /** Answers whether the reward screen is up. */
   private async showReward(
     request: KioskCheckinRequest,
     answer: CreditGroup,
     screen: ReturnType<typeof loadRewardScreen>,
-    closeLoading: () => Promise<void> | undefined,
-  ): Promise<void> {
+  ): Promise<boolean> {
     if (isFailedCheckin(answer)) {
       // The frame's notice says what went wrong; the customer starts again on an empty keypad.
       request.clear();
       this.running = false;
-      return;
+      return false;
     }
     const branding = request.branding();
     const checkin: CheckinView = {
@@ -141,16 +144,12 @@ export class KioskCheckin {
       backdropDismiss: false,
       htmlAttributes: dialogName(DIALOG_NAMES.reward),
     });
-    // Gone, not fading, before the reward screen opens. Ionic counts an overlay as open until its leave
-    // animation ends: had the reward screen closed while "Loading..." still faded (or still faded in,
-    // its close queued behind), each would have left the page hidden from screen readers for the other,
-    // and no one would have shown it again. Its fading message would also show through the backdrop.
-    await closeLoading();
     modal
       .onDidDismiss<DismissResult>()
       .then(({ data }) => this.onRewardClosed(request, data))
       .catch((error: unknown) => console.log('Reward screen closed oddly', error));
     await modal.present();
+    return true;
   }
 
   private onRewardClosed(request: KioskCheckinRequest, result: DismissResult | undefined): void {
