@@ -123,6 +123,10 @@ test.describe('every screen can be read and reached', () => {
     const onKiosk = new RewardScreen(kiosk.page);
     await onKiosk.showsBalance(45);
     await expect(kiosk.page.getByRole('dialog', { name: 'Rewards' })).toBeVisible();
+    // Gone once the reward screen is in, not fading out later: its message caught fading behind the
+    // backdrop fails contrast. Counted once, as a wait would let it go meanwhile.
+    await settled(kiosk.page);
+    expect(await kiosk.page.getByText('Loading...').count()).toBe(0);
     // Drawn as the bare number; read as a sentence.
     await expect(onKiosk.countdown()).toHaveText('20');
     await expect(onKiosk.root().getByText('closes in 20 seconds')).toBeAttached();

@@ -54,6 +54,9 @@ test.describe('the customer road', () => {
     await kiosk.page.clock.runFor(1_500);
     await expect(reward.root()).toHaveCount(0);
     await keypad.isEmpty();
+    // Back in reach of a screen reader, not only of the eye: no overlay left hiding the page.
+    await expect(keypad.root().getByRole('status')).toHaveText('Enter your mobile number');
+    await expect(keypad.key('5')).toBeVisible();
     await kiosk.context.close();
   });
 

@@ -2,7 +2,7 @@
 // dashboards and reward screens must stay true to the backend whatever arrives on it, and whatever is lost.
 import { Browser, Page } from '@playwright/test';
 import { backend } from './backend';
-import { runClock } from './clock';
+import { pauseClock, runClock } from './clock';
 import { Device, clockedDashboardDevice, dashboardDevice, expect, kioskDevice, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
 import { formatCell } from './pages/format';
@@ -175,8 +175,7 @@ test.describe('the live mark', () => {
       const staff = await clockedDashboardDevice(browser, HERE);
       const dashboard = new DashboardPage(staff.page);
       await untilListening(1);
-      // Paused a moment ahead, so that the real time the call itself takes never overtakes it.
-      await staff.page.clock.pauseAt(await staff.page.evaluate(() => Date.now() + 1000));
+      await pauseClock(staff.page);
       await runClock(staff.page, 6000);
       await expect(dashboard.liveOffline()).toHaveCount(0);
 
@@ -211,7 +210,7 @@ test.describe('the live mark', () => {
     const kiosk = await kioskDevice(browser, HERE);
     const keypad = new KioskPage(kiosk.page);
     await untilListening(1);
-    await staff.page.clock.pauseAt(await staff.page.evaluate(() => Date.now() + 1000));
+    await pauseClock(staff.page);
 
     await relayProcess.stop();
     const cells = ['5550000097', '5550000098', '5550000099'];
@@ -249,7 +248,7 @@ test.describe('a catch-up after a gap', () => {
     const dashboard = new DashboardPage(staff.page);
     const kiosk = await kioskDevice(browser, HERE);
     await untilListening(1);
-    await staff.page.clock.pauseAt(await staff.page.evaluate(() => Date.now() + 1000));
+    await pauseClock(staff.page);
 
     // Only the dashboard loses the relay, and its request held open there is cut: the kiosk's
     // announcement waits in the service's queue until the dashboard is back.

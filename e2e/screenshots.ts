@@ -4,6 +4,7 @@ import { Page } from '@playwright/test';
 import { join } from 'node:path';
 import { ROOT } from '../scripts/processes.mjs';
 import { backend } from './backend';
+import { pauseClock } from './clock';
 import { dashboardDevice, expect, kioskDevice, openDevice, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
 import { KioskPage } from './pages/kiosk-page';
@@ -43,7 +44,7 @@ test('kiosk and reward screen', async ({ browser }) => {
   await keypad.type('0004');
   const reward = new RewardScreen(page);
   await reward.showsBalance(600);
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+  await pauseClock(page);
   await picture(page, 'reward-screen');
   await context.close();
 });

@@ -135,6 +135,10 @@ test.describe('the road of one check-in across devices', () => {
     const reward = new RewardScreen(staff.page);
     await reward.showsBalance(45);
     await expect(reward.continueButton()).toBeVisible();
+    // Closed, it leaves the dashboard in reach of a screen reader again, not only of the eye.
+    await reward.closeButton().click();
+    await expect(reward.root()).toHaveCount(0);
+    await expect(dashboard.checkinVisit()).toBeVisible();
     await staff.context.close();
   });
 

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { backend } from '../backend';
-import { runClock } from '../clock';
+import { pauseClock, runClock } from '../clock';
 import { DEMO_LOGIN, Device, expect, openDevice, test } from '../fixtures';
 import { reportConnection, switchConnection } from '../network';
 import { ConnectionAlert } from '../pages/connection-alert';
@@ -108,7 +108,7 @@ test.describe('the network lost and back', () => {
 
         // From here the page's time moves only when the test moves it: on a busy machine the real time
         // spent between steps would otherwise push the clock past the 1000 ms before it is looked at.
-        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
+        await pauseClock(page);
         await switchConnection(page, true, back.type);
         await context.setOffline(false);
         await runClock(page, 900, { step: 100 });
@@ -177,7 +177,7 @@ test.describe('the network reported "connected" again', () => {
       await screen.start(page);
       await page.evaluate(() => ((window as { sameApp?: boolean }).sameApp = true));
 
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
+      await pauseClock(page);
       // As a device does on resume and on a change of wifi: "connected", though it never was offline.
       await switchConnection(page, true, 'wifi');
       await runClock(page, 1000, { step: 100 });

@@ -31,7 +31,7 @@ describe('KioskCheckin', () => {
 
       request.flush({ ...answer, cell: '0000000000' });
       await settle();
-      expect(rig.loadings.log).toEqual(['create Loading...', 'present', 'modal', 'modal shown', 'dismiss']);
+      expect(rig.loadings.log).toEqual(['create Loading...', 'present', 'modal', 'modal shown', 'remove']);
       expect(rig.modals.created).toEqual([
         {
           component: CheckinComponent,
@@ -64,7 +64,7 @@ describe('KioskCheckin', () => {
       await settle();
       rig.http.expectOne(api + '/cgroups/credit').flush(answer);
       await settle();
-      expect(rig.loadings.log).toEqual(['create Loading...', 'modal', 'modal shown']);
+      expect(rig.loadings.log).toEqual(['create Loading...', 'modal', 'modal shown', 'remove']);
     });
 
     it('still shows the reward screen when the loading overlay cannot be made', async () => {
@@ -201,7 +201,10 @@ describe('KioskCheckin', () => {
       ).toEqual(saved ? [41] : []);
       rig.fixture.detectChanges();
       expect(rig.page().querySelector('.note') !== null).toBe(!saved);
-      expect(rig.loadings.log.filter((step) => step === 'dismiss')).toHaveLength(1);
+      // Closed once: taken out behind the reward screen, or else faded out.
+      expect(rig.loadings.log.filter((step) => step === 'dismiss' || step === 'remove')).toEqual([
+        saved ? 'remove' : 'dismiss',
+      ]);
     });
 
     it('when a check-in got no answer at all, asks a backend that takes keys again with the same key', async () => {

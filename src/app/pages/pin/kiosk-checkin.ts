@@ -115,19 +115,29 @@ export class KioskCheckin implements OnDestroy {
     }
     shown?.present().catch((error: unknown) => console.log('Loading overlay not shown', error));
     const answer = await answered;
+    let covered = false;
     try {
-      await this.showReward(request, answer, screen);
+      covered = await this.showReward(request, answer, screen);
     } finally {
-      // Its leave animation runs behind the reward screen, which waits for neither of its animations.
-      shown?.dismiss().catch((error: unknown) => console.log('Loading overlay not closed', error));
+      if (covered) {
+        // Taken out at once behind the reward screen, which waits for neither of its animations, rather
+        // than faded out: Ionic counts an overlay as open until its leave animation ends, so a reward
+        // screen closing meanwhile (or while its close still waited for it to finish fading in) would
+        // leave the keypad hidden from screen readers for good; and its fading message shows through the
+        // backdrop. Taken out while open, it hands the page's hiding over to the reward screen.
+        shown?.remove();
+      } else {
+        shown?.dismiss().catch((error: unknown) => console.log('Loading overlay not closed', error));
+      }
     }
   }
 
+  /** Answers whether the reward screen is up. */
   private async showReward(
     request: KioskCheckinRequest,
     outcome: CheckinOutcome,
     screen: ReturnType<typeof loadRewardScreen>,
-  ): Promise<void> {
+  ): Promise<boolean> {
     if (outcome.kind !== 'answered') {
       request.clear();
       if (outcome.kind === 'refused') {
@@ -138,7 +148,7 @@ export class KioskCheckin implements OnDestroy {
         this.noteShown.set(outcome.kind);
         this.noteTimer = setTimeout(() => this.closeNote(), RECEIVED_SHOWN_MS);
       }
-      return;
+      return false;
     }
     const answer: CreditGroup = outcome.checkin;
     const branding = request.branding();
@@ -168,6 +178,7 @@ export class KioskCheckin implements OnDestroy {
       .then(({ data }) => this.onRewardClosed(request, data))
       .catch((error: unknown) => console.log('Reward screen closed oddly', error));
     await modal.present();
+    return true;
   }
 
   private onRewardClosed(request: KioskCheckinRequest, result: DismissResult | undefined): void {
