@@ -20,21 +20,10 @@ const STATIC_IMPORT = /(?:\bimport|\bexport)\s*(?:[\w*${}\s,]*?from\s*)?["']([^"
 export function startupChunks(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const entries = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.m?js)"/g)].map((match) => match[1]);
-  const seen = new Set();
-  const queue = entries.map((src) => posix.normalize(src.replace(/^\//, '')));
-  while (queue.length > 0) {
-    const file = queue.shift();
-    if (seen.has(file)) {
-      continue;
-    }
-    seen.add(file);
-    const source = readFileSync(join(dir, file), 'utf8');
-    for (const match of source.matchAll(STATIC_IMPORT)) {
-      // `import(` never matches: the pattern needs a quote or a binding list right after the keyword.
-      queue.push(posix.normalize(posix.join(posix.dirname(file), match[1])));
-    }
-  }
-  return [...seen].sort();
+  return reachable(
+    dir,
+    entries.map((src) => posix.normalize(src.replace(/^\//, ''))),
+  );
 }
 
 const KIOSK_ROUTE =
@@ -76,6 +65,7 @@ function reachable(dir, files) {
     seen.add(file);
     const source = readFileSync(join(dir, file), 'utf8');
     for (const match of source.matchAll(STATIC_IMPORT)) {
+      // `import(` never matches: the pattern needs a quote or a binding list right after the keyword.
       queue.push(posix.normalize(posix.join(posix.dirname(file), match[1])));
     }
   }
