@@ -1,4 +1,7 @@
-import { get } from 'node:http';
+import { get, request } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CELLS, checkIn, startApp, type TestApp } from './helpers.js';
 
@@ -139,17 +142,36 @@ describe('fault injection', () => {
     async ({ path, body, booked, answer }) => {
       t = await startApp({ faults: true });
       const { id } = (await checkIn(t, CELLS.avery)).json;
-      const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+      // On a socket of its own rather than a port: the browser tests and the bench own the ports.
+      const dir = mkdtempSync(join(tmpdir(), 'faults-'));
+      const socketPath = join(dir, 'backend.sock');
+      await t.app.listen({ path: socketPath });
       await arm({ method: 'POST', path, dropAfterSave: true });
       const send = () =>
-        fetch(address + path, {
-          method: 'POST',
-          headers: {
-            authorization: `Bearer ${t.token}`,
-            'content-type': 'application/json',
-            'idempotency-key': 'f47ac10b-58cc-4372-a567-0e02b2c3d479',
-          },
-          body: JSON.stringify(body(id)),
+        new Promise<{ status: number; json: () => unknown }>((resolve, reject) => {
+          const call = request(
+            {
+              socketPath,
+              path,
+              method: 'POST',
+              headers: {
+                authorization: `Bearer ${t.token}`,
+                'content-type': 'application/json',
+                'idempotency-key': 'f47ac10b-58cc-4372-a567-0e02b2c3d479',
+              },
+            },
+            (answer) => {
+              let text = '';
+              answer.setEncoding('utf8');
+              answer.on('data', (chunk: string) => (text += chunk));
+              answer.on('end', () =>
+                resolve({ status: answer.statusCode ?? 0, json: () => JSON.parse(text) }),
+              );
+              answer.on('error', reject);
+            },
+          );
+          call.on('error', reject);
+          call.end(JSON.stringify(body(id)));
         });
       const bookings = async () => [
         (await t.app.inject({ url: '/__admin/checkins?location_id=12' })).json().length,
@@ -160,7 +182,7 @@ describe('fault injection', () => {
       // Only that one call: the resend is answered, with what was saved.
       const resent = await send();
       expect(resent.status).toBe(200);
-      expect(await resent.json()).toMatchObject(answer(id));
+      expect(resent.json()).toMatchObject(answer(id));
       expect(await bookings()).toEqual(booked);
       expect((await t.app.inject({ url: '/__admin/keys' })).json()).toEqual([
         {
@@ -171,6 +193,8 @@ describe('fault injection', () => {
           replays: 1,
         },
       ]);
+      await t.app.close();
+      rmSync(dir, { recursive: true, force: true });
     },
   );
 
