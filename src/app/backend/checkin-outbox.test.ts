@@ -10,15 +10,8 @@ import { KeyValueStorage } from '../store/key-value-storage';
 import { SETTINGS_PREFIX } from '../store/settings-key';
 import { SettingsStore } from '../store/settings.store';
 import { TokenVault } from '../store/token-vault';
-import {
-  CheckinOutbox,
-  CheckinOutcome,
-  KEPT_FOR_MS,
-  KEPT_LIMIT,
-  KeptCheckin,
-  START_SEND_MS,
-  SentCheckin,
-} from './checkin-outbox';
+import { CheckinOutbox, KEPT_FOR_MS, KEPT_LIMIT, START_SEND_MS } from './checkin-outbox';
+import { CheckinOutcome, KeptCheckin, SentCheckin } from './kept-checkin';
 import { CreateCheckin } from './credit-group';
 import { IDEMPOTENCY_KEY_HEADER, IdempotencyKeys } from './idempotency-key';
 

@@ -6,10 +6,11 @@ import { SettingsStore } from '../store/settings.store';
 import { BackendClock } from './backend-clock';
 import { CALL_TIME_LIMIT_MS } from './checked-answer';
 import { CheckinCreation } from './checkin-creation';
-import { CreateCheckin, CreditGroup, Id } from './credit-group';
+import { CreateCheckin, Id } from './credit-group';
 import { CreditService } from './credit.service';
 import { isFailedCheckin } from './failed-checkin';
 import { IdempotencyKeys, newIdempotencyKey } from './idempotency-key';
+import { CheckinOutcome, KeptCheckin, LapsedCheckin, SentCheckin, isKept } from './kept-checkin';
 import { failedAs, failedWithStatus } from './no-answer';
 import { sameId } from './same-id';
 
@@ -24,43 +25,6 @@ export const RETRY_FIRST_MS = 5_000;
 export const RETRY_MOST_MS = 5 * 60_000;
 /** How soon after the start kept check-ins are sent, once the first screen has had its moment. */
 export const START_SEND_MS = 1_000;
-
-/** A check-in made while the backend could not be reached, with everything needed to send it later. */
-export interface KeptCheckin {
-  /** Its idempotency key, made at the tap: every call of this check-in carries it. */
-  key: string;
-  /** The create body, keys in their order. */
-  body: CreateCheckin;
-  /** When it was typed (this tablet's clock, epoch ms). */
-  madeAt: number;
-  /** When each of its calls went out: any of them may have reached the backend. */
-  tries: number[];
-}
-
-/** A kept check-in that will not be sent, and why: kept for staff to see, never dropped unsaid. */
-export interface LapsedCheckin extends KeptCheckin {
-  why: 'too-old' | 'refused';
-  lapsedAt: number;
-}
-
-/** How one tap's check-in ended. */
-export type CheckinOutcome =
-  /** The backend answered with the check-in, its balance and rewards. */
-  | { kind: 'answered'; checkin: CreditGroup }
-  /** It is kept on this tablet and sent as soon as the backend answers again. */
-  | { kind: 'kept' }
-  /** The backend refused it; the frame's notice has said why. */
-  | { kind: 'refused' }
-  /** It could not be sent and there is no room to keep it. */
-  | { kind: 'full' };
-
-/** A kept check-in the backend has now taken: announced on its location channel like any other. */
-export interface SentCheckin {
-  locationId: string;
-  channel: string;
-  cgid: Id;
-  cell: string;
-}
 
 type SendResult = 'sent' | 'later' | 'signed-out';
 
@@ -402,18 +366,4 @@ export class CheckinOutbox {
 
 function numberKey(body: CreateCheckin): string {
   return [body.location_id, body.channel, body.cell].map((part) => String(part).trim()).join(' ');
-}
-
-function isKept(value: unknown): value is KeptCheckin {
-  const entry = value as Partial<KeptCheckin> | null;
-  return (
-    typeof entry === 'object' &&
-    entry !== null &&
-    typeof entry.key === 'string' &&
-    typeof entry.madeAt === 'number' &&
-    Array.isArray(entry.tries) &&
-    typeof entry.body === 'object' &&
-    entry.body !== null &&
-    typeof entry.body.cell === 'string'
-  );
 }

@@ -1,0 +1,53 @@
+import { CreateCheckin, CreditGroup, Id } from './credit-group';
+
+/** A check-in made while the backend could not be reached, with everything needed to send it later. */
+export interface KeptCheckin {
+  /** Its idempotency key, made at the tap: every call of this check-in carries it. */
+  key: string;
+  /** The create body, keys in their order. */
+  body: CreateCheckin;
+  /** When it was typed (this tablet's clock, epoch ms). */
+  madeAt: number;
+  /** When each of its calls went out: any of them may have reached the backend. */
+  tries: number[];
+}
+
+/** A kept check-in that will not be sent, and why: kept for staff to see, never dropped unsaid. */
+export interface LapsedCheckin extends KeptCheckin {
+  why: 'too-old' | 'refused';
+  lapsedAt: number;
+}
+
+/** How one tap's check-in ended. */
+export type CheckinOutcome =
+  /** The backend answered with the check-in, its balance and rewards. */
+  | { kind: 'answered'; checkin: CreditGroup }
+  /** It is kept on this tablet and sent as soon as the backend answers again. */
+  | { kind: 'kept' }
+  /** The backend refused it; the frame's notice has said why. */
+  | { kind: 'refused' }
+  /** It could not be sent and there is no room to keep it. */
+  | { kind: 'full' };
+
+/** A kept check-in the backend has now taken: announced on its location channel like any other. */
+export interface SentCheckin {
+  locationId: string;
+  channel: string;
+  cgid: Id;
+  cell: string;
+}
+
+/** A stored entry as it was written: anything else in the store is not sent. */
+export function isKept(value: unknown): value is KeptCheckin {
+  const entry = value as Partial<KeptCheckin> | null;
+  return (
+    typeof entry === 'object' &&
+    entry !== null &&
+    typeof entry.key === 'string' &&
+    typeof entry.madeAt === 'number' &&
+    Array.isArray(entry.tries) &&
+    typeof entry.body === 'object' &&
+    entry.body !== null &&
+    typeof entry.body.cell === 'string'
+  );
+}
