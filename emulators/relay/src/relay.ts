@@ -3,7 +3,7 @@
 // channels and its clock, as a restart that the connected clients must ride out.
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { inflateSync } from 'node:zlib';
 import { grants, readChannelToken, type ChannelAccess } from '../../shared/channel-token.js';
 import { ChannelStore, type ChannelCounts, type StoredMessage } from './channels.js';
@@ -41,6 +41,12 @@ export interface RelayOptions {
   maxBufferedBytes?: number;
   /** Subscribes held open at once; one more is refused with 429, before descriptors run out. */
   maxHeldSubscribes?: number;
+  /** Subscribes held open at once for one client address, so that one address cannot take them all. */
+  maxHeldSubscribesPerAddress?: number;
+  /** Connections open at once; one more is closed as soon as it is accepted. */
+  maxConnections?: number;
+  /** Connections open at once from one client address; one more is closed as soon as it is accepted. */
+  maxConnectionsPerAddress?: number;
   /** Time limits of a client: for its request's headers, for the whole request, for taking in an answer. */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
@@ -69,6 +75,8 @@ export interface RelayOptions {
 
 export interface RelayStatus {
   heldSubscribes: number;
+  /** Connections open right now, idle kept-alive ones included. */
+  connections: number;
   channels: Record<string, ChannelCounts>;
   published: number;
   /** What the catch-up queues hold, as their size limit counts it. */
@@ -102,6 +110,13 @@ const MAX_ANSWER_BYTES = 256 * 1024;
 /** Room for publishes, handshakes and the status route beside the held subscribes. */
 const SPARE_CONNECTIONS = 500;
 
+/**
+ * What one client address may hold: far more than a store's tablets behind one address need (a tablet
+ * holds a subscribe or two and a few connections), far less than the whole relay has.
+ */
+const HELD_SUBSCRIBES_PER_ADDRESS = 50;
+const CONNECTIONS_PER_ADDRESS = 200;
+
 const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
@@ -128,6 +143,9 @@ export function createRelay(options: RelayOptions = {}): Relay {
     (m) => journal?.drop(m),
   );
   const maxHeld = options.maxHeldSubscribes ?? 1000;
+  const maxHeldPerAddress = options.maxHeldSubscribesPerAddress ?? HELD_SUBSCRIBES_PER_ADDRESS;
+  const maxConnections = options.maxConnections ?? maxHeld + SPARE_CONNECTIONS;
+  const maxConnectionsPerAddress = options.maxConnectionsPerAddress ?? CONNECTIONS_PER_ADDRESS;
   const sweepMs = options.sweepMs ?? 10_000;
   let sweeper: NodeJS.Timeout | undefined;
   if (journal) {
@@ -140,6 +158,9 @@ export function createRelay(options: RelayOptions = {}): Relay {
 
   /** Each held subscribe, by its way of being ended when the relay closes. */
   const held = new Set<() => void>();
+  const heldBy = new AddressCounts();
+  const connectionsBy = new AddressCounts();
+  let connections = 0;
   let published = 0;
   let server: Server | undefined;
   let port = options.port ?? 0;
@@ -195,10 +216,14 @@ export function createRelay(options: RelayOptions = {}): Relay {
       return true;
     };
     if (answerIfAny()) return;
-    if (held.size >= maxHeld) return send(res, 429, errorAnswer(429, 'Too Many Requests'));
+    const address = clientAddress(res.req.socket);
+    if (held.size >= maxHeld || heldBy.count(address) >= maxHeldPerAddress) {
+      return send(res, 429, errorAnswer(429, 'Too Many Requests'));
+    }
 
     const stop = () => {
-      held.delete(stop);
+      if (!held.delete(stop)) return;
+      heldBy.remove(address);
       stopWaiting();
       clearTimeout(timer);
       res.off('close', stop);
@@ -218,6 +243,7 @@ export function createRelay(options: RelayOptions = {}): Relay {
     // A client that gives up (unsubscribe, destroy, its own timeout) must not stay counted as waiting.
     res.on('close', stop);
     held.add(stop);
+    heldBy.add(address);
   }
 
   async function publish(
@@ -286,6 +312,7 @@ export function createRelay(options: RelayOptions = {}): Relay {
   function status(): RelayStatus {
     return {
       heldSubscribes: held.size,
+      connections,
       channels: store.counts(),
       published,
       bufferedBytes: store.bytes,
@@ -335,7 +362,21 @@ export function createRelay(options: RelayOptions = {}): Relay {
           });
         },
       );
-      s.maxConnections = maxHeld + SPARE_CONNECTIONS;
+      // Beyond this Node closes a new connection before the relay sees it.
+      s.maxConnections = maxConnections;
+      s.on('connection', (socket: Socket) => {
+        const address = clientAddress(socket);
+        if (connectionsBy.count(address) >= maxConnectionsPerAddress) {
+          socket.destroy();
+          return;
+        }
+        connectionsBy.add(address);
+        connections += 1;
+        socket.once('close', () => {
+          connectionsBy.remove(address);
+          connections -= 1;
+        });
+      });
       await new Promise<void>((resolve, reject) => {
         s.once('error', reject);
         s.listen(port, host, () => {
@@ -372,6 +413,31 @@ export function createRelay(options: RelayOptions = {}): Relay {
 
     status,
   };
+}
+
+/** How many of something each client address holds; an address holding none takes no room. */
+class AddressCounts {
+  private readonly counts = new Map<string, number>();
+
+  count(address: string): number {
+    return this.counts.get(address) ?? 0;
+  }
+
+  add(address: string): void {
+    this.counts.set(address, this.count(address) + 1);
+  }
+
+  remove(address: string): void {
+    const left = this.count(address) - 1;
+    if (left > 0) this.counts.set(address, left);
+    else this.counts.delete(address);
+  }
+}
+
+/** An IPv4 client of a relay listening on `::` is the same client as on an IPv4 address. */
+function clientAddress(socket: Socket): string {
+  const address = socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
 }
 
 type Body = { kind: 'text'; text: string } | { kind: 'too-large' } | { kind: 'unreadable'; reason: string };
