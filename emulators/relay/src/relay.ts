@@ -3,8 +3,9 @@
 // channels and its clock, as a restart that the connected clients must ride out.
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { inflateSync } from 'node:zlib';
+import { grants, readChannelToken, type ChannelAccess } from '../../shared/channel-token.js';
 import { ChannelStore, type ChannelCounts, type StoredMessage } from './channels.js';
 import { Journal, type JournalLimits } from './journal.js';
 import {
@@ -13,6 +14,7 @@ import {
   MAX_MESSAGE_SIZE,
   MAX_MESSAGES_PER_ANSWER,
   Timetokens,
+  accessDenied,
   errorAnswer,
   escapedLength,
   jsonDepthExceeds,
@@ -39,6 +41,12 @@ export interface RelayOptions {
   maxBufferedBytes?: number;
   /** Subscribes held open at once; one more is refused with 429, before descriptors run out. */
   maxHeldSubscribes?: number;
+  /** Subscribes held open at once for one client address, so that one address cannot take them all. */
+  maxHeldSubscribesPerAddress?: number;
+  /** Connections open at once; one more is closed as soon as it is accepted. */
+  maxConnections?: number;
+  /** Connections open at once from one client address; one more is closed as soon as it is accepted. */
+  maxConnectionsPerAddress?: number;
   /** Time limits of a client: for its request's headers, for the whole request, for taking in an answer. */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
@@ -58,10 +66,17 @@ export interface RelayOptions {
   journalLimits?: JournalLimits;
   /** Called with one line per answered request. */
   log?: (line: string) => void;
+  /**
+   * The secret shared with the backend that grants channel tokens. With it, every publish needs an
+   * `auth` token with write on its channel, every subscribe one with read on all of its channels.
+   */
+  secret?: string;
 }
 
 export interface RelayStatus {
   heldSubscribes: number;
+  /** Connections open right now, idle kept-alive ones included. */
+  connections: number;
   channels: Record<string, ChannelCounts>;
   published: number;
   /** What the catch-up queues hold, as their size limit counts it. */
@@ -95,6 +110,13 @@ const MAX_ANSWER_BYTES = 256 * 1024;
 /** Room for publishes, handshakes and the status route beside the held subscribes. */
 const SPARE_CONNECTIONS = 500;
 
+/**
+ * What one client address may hold: far more than a store's tablets behind one address need (a tablet
+ * holds a subscribe or two and a few connections), far less than the whole relay has.
+ */
+const HELD_SUBSCRIBES_PER_ADDRESS = 50;
+const CONNECTIONS_PER_ADDRESS = 200;
+
 const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
@@ -103,6 +125,7 @@ const CORS = {
 };
 
 export function createRelay(options: RelayOptions = {}): Relay {
+  if (options.secret === '') throw new Error('The relay secret must not be empty');
   const host = options.host ?? '127.0.0.1';
   const holdMs = options.holdMs ?? 280_000;
   const wallClock = options.now ?? Date.now;
@@ -120,6 +143,9 @@ export function createRelay(options: RelayOptions = {}): Relay {
     (m) => journal?.drop(m),
   );
   const maxHeld = options.maxHeldSubscribes ?? 1000;
+  const maxHeldPerAddress = options.maxHeldSubscribesPerAddress ?? HELD_SUBSCRIBES_PER_ADDRESS;
+  const maxConnections = options.maxConnections ?? maxHeld + SPARE_CONNECTIONS;
+  const maxConnectionsPerAddress = options.maxConnectionsPerAddress ?? CONNECTIONS_PER_ADDRESS;
   const sweepMs = options.sweepMs ?? 10_000;
   let sweeper: NodeJS.Timeout | undefined;
   if (journal) {
@@ -132,6 +158,9 @@ export function createRelay(options: RelayOptions = {}): Relay {
 
   /** Each held subscribe, by its way of being ended when the relay closes. */
   const held = new Set<() => void>();
+  const heldBy = new AddressCounts();
+  const connectionsBy = new AddressCounts();
+  let connections = 0;
   let published = 0;
   let server: Server | undefined;
   let port = options.port ?? 0;
@@ -168,6 +197,8 @@ export function createRelay(options: RelayOptions = {}): Relay {
     if (new Set(channels).size > MAX_CHANNELS_PER_SUBSCRIBE) {
       return send(res, 400, errorAnswer(400, `Too many channels: at most ${MAX_CHANNELS_PER_SUBSCRIBE}`));
     }
+    const denied = deniedChannels(route.auth, channels, 'read');
+    if (denied.length > 0) return send(res, 403, accessDenied(denied));
     // A handshake gets a token newer than everything buffered: a new subscriber never sees history.
     if (tt === undefined) return send(res, 200, subscribeAnswer(clock.next(), []));
 
@@ -185,10 +216,14 @@ export function createRelay(options: RelayOptions = {}): Relay {
       return true;
     };
     if (answerIfAny()) return;
-    if (held.size >= maxHeld) return send(res, 429, errorAnswer(429, 'Too Many Requests'));
+    const address = clientAddress(res.req.socket);
+    if (held.size >= maxHeld || heldBy.count(address) >= maxHeldPerAddress) {
+      return send(res, 429, errorAnswer(429, 'Too Many Requests'));
+    }
 
     const stop = () => {
-      held.delete(stop);
+      if (!held.delete(stop)) return;
+      heldBy.remove(address);
       stopWaiting();
       clearTimeout(timer);
       res.off('close', stop);
@@ -208,6 +243,7 @@ export function createRelay(options: RelayOptions = {}): Relay {
     // A client that gives up (unsubscribe, destroy, its own timeout) must not stay counted as waiting.
     res.on('close', stop);
     held.add(stop);
+    heldBy.add(address);
   }
 
   async function publish(
@@ -215,6 +251,9 @@ export function createRelay(options: RelayOptions = {}): Relay {
     req: IncomingMessage,
     res: ServerResponse,
   ): Promise<void> {
+    // Before the body is read: without a token nobody makes the relay take in and inflate a body.
+    const denied = deniedChannels(route.auth, [route.channel], 'write');
+    if (denied.length > 0) return send(res, 403, accessDenied(denied));
     let message = route.message;
     if (!message) {
       const body = await readBody(req);
@@ -262,9 +301,18 @@ export function createRelay(options: RelayOptions = {}): Relay {
     send(res, 200, publishAnswer(entry.tt));
   }
 
+  /** The channels that the request's token does not grant `access` on; none when no secret is set. */
+  function deniedChannels(auth: string | undefined, channels: readonly string[], access: ChannelAccess) {
+    if (!options.secret) return [];
+    // Judged by the relay's own clock, so that `/__relay/advance` outlives a token too.
+    const grant = auth === undefined ? undefined : readChannelToken(options.secret, auth, now());
+    return [...new Set(channels)].filter((channel) => !grant || !grants(grant, channel, access));
+  }
+
   function status(): RelayStatus {
     return {
       heldSubscribes: held.size,
+      connections,
       channels: store.counts(),
       published,
       bufferedBytes: store.bytes,
@@ -314,7 +362,21 @@ export function createRelay(options: RelayOptions = {}): Relay {
           });
         },
       );
-      s.maxConnections = maxHeld + SPARE_CONNECTIONS;
+      // Beyond this Node closes a new connection before the relay sees it.
+      s.maxConnections = maxConnections;
+      s.on('connection', (socket: Socket) => {
+        const address = clientAddress(socket);
+        if (connectionsBy.count(address) >= maxConnectionsPerAddress) {
+          socket.destroy();
+          return;
+        }
+        connectionsBy.add(address);
+        connections += 1;
+        socket.once('close', () => {
+          connectionsBy.remove(address);
+          connections -= 1;
+        });
+      });
       await new Promise<void>((resolve, reject) => {
         s.once('error', reject);
         s.listen(port, host, () => {
@@ -351,6 +413,31 @@ export function createRelay(options: RelayOptions = {}): Relay {
 
     status,
   };
+}
+
+/** How many of something each client address holds; an address holding none takes no room. */
+class AddressCounts {
+  private readonly counts = new Map<string, number>();
+
+  count(address: string): number {
+    return this.counts.get(address) ?? 0;
+  }
+
+  add(address: string): void {
+    this.counts.set(address, this.count(address) + 1);
+  }
+
+  remove(address: string): void {
+    const left = this.count(address) - 1;
+    if (left > 0) this.counts.set(address, left);
+    else this.counts.delete(address);
+  }
+}
+
+/** An IPv4 client of a relay listening on `::` is the same client as on an IPv4 address. */
+function clientAddress(socket: Socket): string {
+  const address = socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
 }
 
 type Body = { kind: 'text'; text: string } | { kind: 'too-large' } | { kind: 'unreadable'; reason: string };

@@ -220,7 +220,11 @@ describe('every answer', () => {
       expect.objectContaining({ status: 200, message: 'OK', service: 'Presence' }),
     ],
     ['/v2/subscribe/s/12-3/0?ee=&unknown=1', 200, expect.objectContaining({ m: [] })],
-    ['/__relay/status', 200, { heldSubscribes: 0, channels: {}, published: 0, bufferedBytes: 0 }],
+    [
+      '/__relay/status',
+      200,
+      { heldSubscribes: 0, connections: 1, channels: {}, published: 0, bufferedBytes: 0 },
+    ],
     ['/v2/history/sub-key/s/channel/12-3', 404, expect.objectContaining({ status: 404 })],
     ['/publish/p/s/0/12-3/0/%E0%A4%A', 400, expect.objectContaining({ status: 400 })],
   ])('GET %s is JSON open to any origin', async (path, status, body) => {

@@ -4,7 +4,13 @@
 // as figures, never asserted. RELAY_LOAD_SECONDS shortens (or lengthens) the run; 60 by default.
 
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { SdkClients, startRelayProcess, waitFor, type RelayProcess } from './sdk-client.js';
+import {
+  ONE_ADDRESS_FOR_ALL,
+  SdkClients,
+  startRelayProcess,
+  waitFor,
+  type RelayProcess,
+} from './sdk-client.js';
 
 const CHANNELS = Array.from({ length: 10 }, (_, i) => `12-${i + 1}`);
 const CLIENTS = 100;
@@ -30,7 +36,8 @@ let relay: RelayProcess;
 let clients: SdkClients;
 
 beforeAll(async () => {
-  relay = await startRelayProcess(['--port', '0']);
+  // Every client here comes from one address: the caps per address are lifted, the relay's own stay.
+  relay = await startRelayProcess(['--port', '0', ...ONE_ADDRESS_FOR_ALL]);
   clients = new SdkClients(() => relay.port);
 });
 

@@ -7,6 +7,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  ONE_ADDRESS_FOR_ALL,
   SdkClients,
   messagesOn,
   relayStatus,
@@ -28,7 +29,8 @@ let clients: SdkClients;
 const sockets: Socket[] = [];
 
 beforeAll(async () => {
-  relay = await startRelayProcess(['--port', '0']);
+  // Every client here comes from one address: the caps per address are lifted, the relay's own stay.
+  relay = await startRelayProcess(['--port', '0', ...ONE_ADDRESS_FOR_ALL]);
   clients = new SdkClients(() => relay.port);
 });
 

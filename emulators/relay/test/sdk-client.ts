@@ -134,6 +134,17 @@ export function messagesOn(client: SdkClient, channel: string): unknown[] {
 
 const SERVER = fileURLToPath(new URL('../src/server.ts', import.meta.url));
 
+/**
+ * Arguments for a relay process whose many clients all come from 127.0.0.1, where tablets would each
+ * have an address of their own: its caps per address go up to the relay's own, which stay as they are.
+ */
+export const ONE_ADDRESS_FOR_ALL = [
+  '--max-held-per-address',
+  '1000',
+  '--max-connections-per-address',
+  '1500',
+];
+
 /** A relay in a process of its own; `stop` kills it outright, as a crash would. */
 export interface RelayProcess {
   readonly port: number;
