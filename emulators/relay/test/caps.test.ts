@@ -6,14 +6,14 @@ import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createRelay, type Relay, type RelayOptions } from '../src/relay.js';
 import { httpCall } from './http-call.js';
-import { TEST_PORTS } from './ports.js';
+import { TEST_HOSTS, TEST_RELAY_PORT } from './ports.js';
 import { waitFor } from './sdk-client.js';
 
 let relay: Relay | undefined;
 const sockets: Socket[] = [];
 
 async function start(options: RelayOptions): Promise<Relay> {
-  relay = createRelay({ port: TEST_PORTS.caps, ...options });
+  relay = createRelay({ port: TEST_RELAY_PORT, host: TEST_HOSTS.caps, ...options });
   await relay.listen();
   return relay;
 }
@@ -24,7 +24,7 @@ afterEach(async () => {
   relay = undefined;
 });
 
-const call = (path: string, from: string) => httpCall(relay!.port, path, { from });
+const call = (path: string, from: string) => httpCall(relay!.port, path, { from, host: TEST_HOSTS.caps });
 
 /**
  * Sends a receive with nothing to deliver, after its handshake: held until a message comes, or answered
@@ -45,7 +45,7 @@ async function held(count: number): Promise<void> {
 
 /** A raw connection from `from` that sends nothing yet; `ended` tells what came back before it closed. */
 function openConnection(from: string): { socket: Socket; ended: Promise<string> } {
-  const socket = connect({ port: relay!.port, host: '127.0.0.1', localAddress: from });
+  const socket = connect({ port: relay!.port, host: TEST_HOSTS.caps, localAddress: from });
   sockets.push(socket);
   socket.on('error', () => undefined);
   let answer = '';

@@ -8,6 +8,8 @@ export interface CallOptions {
   method?: string;
   body?: string;
   headers?: Record<string, string>;
+  /** The relay's address: 127.0.0.1 unless told otherwise. */
+  host?: string;
   /** The address the request comes from: 127.0.0.1 unless told otherwise (all of 127.0.0.0/8 is loopback). */
   from?: string;
 }
@@ -23,7 +25,7 @@ export function httpCall(port: number, path: string, options: CallOptions = {}):
   return new Promise((resolve, reject) => {
     const call = request(
       {
-        host: '127.0.0.1',
+        host: options.host ?? '127.0.0.1',
         port,
         path,
         method: options.method ?? 'GET',

@@ -1,6 +1,7 @@
-// Ports of the relay tests that need TCP (the SDK speaks nothing else, and a client's address exists only
-// there): one per test file from EMULATOR_PORT_BASE (18300 by default), so that files running side by
-// side never meet, nor meet the browser tests (18100 on) or the bench (18200 on).
-const BASE = Number(process.env['EMULATOR_PORT_BASE'] ?? 18300);
+// Where the relay tests that need TCP listen (the SDK speaks nothing else, and a client's address exists
+// only there): the browser tests' relay port (E2E_PORT_BASE + 2, 18102 by default), each file on a
+// loopback address of its own. Linux answers on all of 127.0.0.0/8, so files running side by side never
+// meet, nor meet the browser tests' own relay on 127.0.0.1.
+export const TEST_RELAY_PORT = Number(process.env['E2E_PORT_BASE'] ?? 18100) + 2;
 
-export const TEST_PORTS = { tokens: BASE, caps: BASE + 1 } as const;
+export const TEST_HOSTS = { tokens: '127.0.3.1', caps: '127.0.3.2' } as const;

@@ -36,11 +36,14 @@ export type PublishOutcome =
 export class SdkClients {
   private readonly all: SdkClient[] = [];
 
-  constructor(private readonly port: () => number) {}
+  constructor(
+    private readonly port: () => number,
+    private readonly host = '127.0.0.1',
+  ) {}
 
   create(userId: string): SdkClient {
     const pubnub = new PubNub({
-      origin: `127.0.0.1:${this.port()}`,
+      origin: `${this.host}:${this.port()}`,
       ssl: false,
       publishKey: 'demo-pub',
       subscribeKey: 'demo-sub',

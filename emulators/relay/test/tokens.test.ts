@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mintChannelToken } from '../../shared/channel-token.js';
 import { createRelay, type Relay } from '../src/relay.js';
-import { TEST_PORTS } from './ports.js';
+import { TEST_HOSTS, TEST_RELAY_PORT } from './ports.js';
 import { httpCall, type CallOptions } from './http-call.js';
 import { SdkClients, messagesOn, waitFor } from './sdk-client.js';
 
@@ -12,7 +12,7 @@ const SECRET = 'relay-secret';
 let relay: Relay | undefined;
 
 async function start(): Promise<Relay> {
-  relay = createRelay({ port: TEST_PORTS.tokens, secret: SECRET, testRoutes: true });
+  relay = createRelay({ port: TEST_RELAY_PORT, host: TEST_HOSTS.tokens, secret: SECRET, testRoutes: true });
   await relay.listen();
   return relay;
 }
@@ -24,7 +24,8 @@ afterEach(async () => {
 
 const token = (channels: string[], secret = SECRET) => mintChannelToken(secret, channels, 1, Date.now());
 
-const call = (path: string, options?: CallOptions) => httpCall(relay!.port, path, options);
+const call = (path: string, options?: CallOptions) =>
+  httpCall(relay!.port, path, { host: TEST_HOSTS.tokens, ...options });
 
 const withAuth = (path: string, auth: string | undefined) =>
   auth === undefined ? path : `${path}${path.includes('?') ? '&' : '?'}auth=${encodeURIComponent(auth)}`;
@@ -108,7 +109,7 @@ describe('a relay with a secret', () => {
 });
 
 describe('the SDK against a relay with a secret', () => {
-  const clients = new SdkClients(() => relay!.port);
+  const clients = new SdkClients(() => relay!.port, TEST_HOSTS.tokens);
   afterEach(() => clients.destroyAll());
 
   it('publishes and receives with a token given by setToken, and reads a refusal as access denied', async () => {
