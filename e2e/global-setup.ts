@@ -8,7 +8,7 @@ import { ROOT } from '../scripts/processes.mjs';
 import { contentSecurityPolicy, createStaticServer } from '../scripts/serve-static.mjs';
 import { startStandIns } from '../scripts/stand-ins.mjs';
 import { APP_PORT, BACKEND_PORT, E2E_DIST, RELAY_PORT } from './ports';
-import { RELAY_CONTROL_ENV, stopNamedRelay, writeRelayControl } from './relay-process';
+import { E2E_CHANNEL_SECRET, RELAY_CONTROL_ENV, stopNamedRelay, writeRelayControl } from './relay-process';
 
 /**
  * Builds the optimised app against the test ports, serves it compressed with the web build's security headers, and
@@ -37,7 +37,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const standIns = await startStandIns({
     backendPort: BACKEND_PORT,
     relayPort: RELAY_PORT,
-    backendArgs: ['--faults', '--fresh', '--db', join(dataDir, 'e2e.db')],
+    // The channel secret only adds the token route, which the app calls only when told to use tokens.
+    backendArgs: [
+      '--faults',
+      '--fresh',
+      '--db',
+      join(dataDir, 'e2e.db'),
+      '--channel-secret',
+      E2E_CHANNEL_SECRET,
+    ],
     relayArgs: ['--persist', relayBuffer, '--test-routes'],
     quiet: true,
   });

@@ -17,6 +17,13 @@ export interface RelayControl {
 
 export const RELAY_CONTROL_ENV = 'E2E_RELAY_CONTROL';
 
+/**
+ * The secret the global setup's backend grants channel tokens with (`--channel-secret`). The relay runs
+ * without one unless a test starts it with `relayProcess.start({ secret: E2E_CHANNEL_SECRET })`; such a
+ * test stops it and starts a plain one again when it is done, since the next tests expect that.
+ */
+export const E2E_CHANNEL_SECRET = 'e2e-channel-secret';
+
 export function readRelayControl(file = controlFile()): RelayControl {
   return JSON.parse(readFileSync(file, 'utf8')) as RelayControl;
 }
@@ -37,8 +44,11 @@ export const relayProcess = {
     await until(async () => !(await answers()) && !alive(pid), 'the relay to stop');
   },
 
-  /** Starts a relay on the same port and buffer file, and waits until it answers. */
-  async start(): Promise<void> {
+  /**
+   * Starts a relay on the same port and buffer file, and waits until it answers; with `secret`, one that
+   * serves publishes and subscribes only with a channel token (the relay's `--secret`).
+   */
+  async start(options: { secret?: string } = {}): Promise<void> {
     const control = readRelayControl();
     const child = spawn(
       process.execPath,
@@ -51,6 +61,7 @@ export const relayProcess = {
         '--persist',
         control.persist,
         '--test-routes',
+        ...(options.secret ? ['--secret', options.secret] : []),
       ],
       // Nothing ties it to this worker: it outlives it and is stopped by the global teardown.
       { cwd: ROOT, stdio: 'ignore' },

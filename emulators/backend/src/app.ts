@@ -13,6 +13,7 @@ import accountRoutes from './routes/accounts.js';
 import adminRoutes from './routes/admin.js';
 import assetRoutes from './routes/assets.js';
 import cgroupRoutes from './routes/cgroups.js';
+import channelRoutes from './routes/channels.js';
 import creditRoutes from './routes/credits.js';
 import groupRoutes from './routes/groups.js';
 import loginRoutes from './routes/login.js';
@@ -41,6 +42,13 @@ export interface AppOptions {
   idempotencyTtlMs?: number;
   /** The clock, for tests that need another day. */
   now?: Clock;
+  /**
+   * The secret shared with the relay: with it, `GET /v1/channels/token` grants tokens for the account's
+   * location channels; without it, that route answers 404.
+   */
+  channelSecret?: string;
+  /** How long a channel token is valid, in whole minutes; 60 by default. */
+  channelTokenTtlMin?: number;
 }
 
 export interface LoginLimit {
@@ -54,6 +62,8 @@ export interface AppConfig {
   tokenTtlMs: number;
   publicUrl: string;
   loginLimit: LoginLimit;
+  channelSecret: string | undefined;
+  channelTokenTtlMin: number;
 }
 
 declare module 'fastify' {
@@ -74,6 +84,13 @@ const THIRTY_DAYS_MS = 30 * 24 * 60 * 60 * 1000;
 export function buildApp(options: AppOptions = {}): FastifyInstance {
   const seed = typeof options.seed === 'object' ? options.seed : readSeed(options.seed ?? DEFAULT_SEED_FILE);
   const clock = options.now ?? (() => new Date());
+  const channelTokenTtlMin = options.channelTokenTtlMin ?? 60;
+  if (options.channelSecret === '') throw new Error('The channel secret must not be empty');
+  if (!Number.isSafeInteger(channelTokenTtlMin) || channelTokenTtlMin < 1) {
+    throw new Error(
+      `The channel token ttl must be a whole number of minutes, 1 or more: ${channelTokenTtlMin}`,
+    );
+  }
   const db = openDatabase(options.database ?? ':memory:', seed, clock, options.fresh);
   const repos = createRepositories(db);
 
@@ -101,6 +118,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     tokenTtlMs: options.tokenTtlMs ?? THIRTY_DAYS_MS,
     publicUrl: options.publicUrl ?? 'http://127.0.0.1:8101',
     loginLimit: options.loginLimit ?? { max: 10, windowMs: 60_000 },
+    channelSecret: options.channelSecret,
+    channelTokenTtlMin,
   });
   if (!options.publicUrl) {
     app.addHook('onListen', async () => {
@@ -146,6 +165,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
         signedIn.register(groupRoutes);
         signedIn.register(cgroupRoutes);
         signedIn.register(creditRoutes);
+        signedIn.register(channelRoutes);
       });
     },
     { prefix: '/v1' },

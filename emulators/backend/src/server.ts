@@ -14,11 +14,18 @@ const { values } = parseArgs({
     faults: { type: 'boolean', default: process.env.BACKEND_FAULTS === '1' },
     fresh: { type: 'boolean', default: false },
     log: { type: 'boolean', default: false },
+    'channel-secret': { type: 'string', default: process.env.BACKEND_CHANNEL_SECRET },
+    'channel-token-ttl': { type: 'string', default: process.env.BACKEND_CHANNEL_TOKEN_TTL ?? '60' },
   },
 });
 
 const database = values.db ?? fileURLToPath(new URL('../data/backend.db', import.meta.url));
 const seed = readSeed(values.seed);
+const channelTokenTtlMin = Number(values['channel-token-ttl']);
+if (!Number.isSafeInteger(channelTokenTtlMin) || channelTokenTtlMin < 1) {
+  console.error('Backend stand-in: --channel-token-ttl must be a whole number of minutes, 1 or more');
+  process.exit(2);
+}
 const app = buildApp({
   database,
   seed,
@@ -26,6 +33,9 @@ const app = buildApp({
   faults: values.faults,
   publicUrl: values['public-url'],
   logger: values.log,
+  // An empty BACKEND_CHANNEL_SECRET= means none, as an unset one does.
+  channelSecret: values['channel-secret'] || undefined,
+  channelTokenTtlMin,
 });
 
 try {
@@ -33,7 +43,8 @@ try {
   const login = seed.staff[0];
   console.log(
     `Backend stand-in at ${address}/v1 (database ${database}${values.faults ? ', faults enabled' : ''})` +
-      (login ? `, demo login ${login.email} / ${login.password}` : ''),
+      (login ? `, demo login ${login.email} / ${login.password}` : '') +
+      (values['channel-secret'] ? `, channel tokens for ${channelTokenTtlMin} min` : ''),
   );
 } catch (error) {
   console.error(`Backend stand-in could not start: ${(error as Error).message}`);

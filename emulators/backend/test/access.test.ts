@@ -22,6 +22,7 @@ describe('access to the signed-in routes', () => {
       'GET /v1/accounts/account/brands/brand',
       'GET /v1/cgroups',
       'GET /v1/cgroups/credit',
+      'GET /v1/channels/token',
       'GET /v1/groups',
       'POST /v1/cgroups/credit',
       'POST /v1/credits/credit',

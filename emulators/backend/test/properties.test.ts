@@ -8,7 +8,8 @@ import { CELLS, DEMO, registeredRoutes, snapshot, startApp, type TestApp } from 
 let t: TestApp;
 let cgid: number;
 beforeAll(async () => {
-  t = await startApp();
+  // With a channel secret, so the token route judges what it is sent instead of answering 404.
+  t = await startApp({ channelSecret: 'properties-secret' });
   cgid = (
     await t.call('POST', '/v1/cgroups/credit', {
       id: -1,
@@ -70,6 +71,7 @@ const GETS: [string, () => Record<string, unknown>][] = [
   ['/v1/groups', () => ({ location_id: '12', room: CELLS.avery })],
   ['/v1/cgroups', () => ({ op: 'loyalty', location_id: '12', eid: '0' })],
   ['/v1/cgroups/credit', () => ({ location_id: '12', id: String(cgid), cell: CELLS.avery })],
+  ['/v1/channels/token', () => ({ location_id: '12', channel: '3' })],
 ];
 
 function expectSafe(status: number, json: { msg?: unknown }, before: string) {

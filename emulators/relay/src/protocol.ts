@@ -48,7 +48,15 @@ export function parseTimetoken(text: string): bigint | undefined {
 }
 
 export type Route =
-  | { kind: 'subscribe'; subKey: string; channels: string[]; tt: bigint | undefined; uuid: string }
+  | {
+      kind: 'subscribe';
+      subKey: string;
+      channels: string[];
+      tt: bigint | undefined;
+      uuid: string;
+      /** The access token the SDK sends once it was given one (`setToken`). */
+      auth: string | undefined;
+    }
   | {
       kind: 'publish';
       pubKey: string;
@@ -59,6 +67,7 @@ export type Route =
       /** The JSON text of a GET publish; a POST carries it in the body. */
       message?: { text: string; size: number };
       uuid: string;
+      auth: string | undefined;
     }
   | { kind: 'presence'; action: 'heartbeat' | 'leave'; channels: string[] }
   | { kind: 'time' }
@@ -83,6 +92,7 @@ export function parseRoute(method: string, rawUrl: string): Route {
     return { kind: 'bad-request', message: 'Invalid path encoding' };
   }
   const uuid = query.get('uuid') ?? '';
+  const auth = query.get('auth') ?? undefined;
   const filled = (...indexes: number[]) => indexes.every((i) => (parts[i] ?? '') !== '');
 
   if (
@@ -97,7 +107,7 @@ export function parseRoute(method: string, rawUrl: string): Route {
     if (ttText !== null && ttText !== '' && ttText !== '0' && tt === undefined) {
       return { kind: 'bad-request', message: 'Invalid timetoken' };
     }
-    return { kind: 'subscribe', subKey: parts[2]!, channels: splitChannels(raw[3]!), tt, uuid };
+    return { kind: 'subscribe', subKey: parts[2]!, channels: splitChannels(raw[3]!), tt, uuid, auth };
   }
 
   if (parts[0] === 'publish' && filled(1, 2, 4)) {
@@ -108,6 +118,7 @@ export function parseRoute(method: string, rawUrl: string): Route {
       channel: parts[4]!,
       channelSize: raw[4]!.length,
       uuid,
+      auth,
     };
     if (method === 'GET' && parts.length === 7)
       return { ...base, message: { text: parts[6]!, size: raw[6]!.length } };
@@ -214,6 +225,17 @@ export function presenceAnswer(action: 'heartbeat' | 'leave'): string {
 
 export function timeAnswer(tt: bigint): string {
   return JSON.stringify([tt.toString()]);
+}
+
+/** The service's refusal of a request whose token does not grant it these channels. */
+export function accessDenied(channels: readonly string[]): string {
+  return JSON.stringify({
+    message: 'Forbidden',
+    payload: { channels },
+    error: true,
+    service: 'Access Manager',
+    status: 403,
+  });
 }
 
 export function errorAnswer(status: number, message: string): string {

@@ -5,6 +5,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { inflateSync } from 'node:zlib';
+import { grants, readChannelToken, type ChannelAccess } from '../../shared/channel-token.js';
 import { ChannelStore, type ChannelCounts, type StoredMessage } from './channels.js';
 import { Journal, type JournalLimits } from './journal.js';
 import {
@@ -13,6 +14,7 @@ import {
   MAX_MESSAGE_SIZE,
   MAX_MESSAGES_PER_ANSWER,
   Timetokens,
+  accessDenied,
   errorAnswer,
   escapedLength,
   jsonDepthExceeds,
@@ -58,6 +60,11 @@ export interface RelayOptions {
   journalLimits?: JournalLimits;
   /** Called with one line per answered request. */
   log?: (line: string) => void;
+  /**
+   * The secret shared with the backend that grants channel tokens. With it, every publish needs an
+   * `auth` token with write on its channel, every subscribe one with read on all of its channels.
+   */
+  secret?: string;
 }
 
 export interface RelayStatus {
@@ -103,6 +110,7 @@ const CORS = {
 };
 
 export function createRelay(options: RelayOptions = {}): Relay {
+  if (options.secret === '') throw new Error('The relay secret must not be empty');
   const host = options.host ?? '127.0.0.1';
   const holdMs = options.holdMs ?? 280_000;
   const wallClock = options.now ?? Date.now;
@@ -168,6 +176,8 @@ export function createRelay(options: RelayOptions = {}): Relay {
     if (new Set(channels).size > MAX_CHANNELS_PER_SUBSCRIBE) {
       return send(res, 400, errorAnswer(400, `Too many channels: at most ${MAX_CHANNELS_PER_SUBSCRIBE}`));
     }
+    const denied = deniedChannels(route.auth, channels, 'read');
+    if (denied.length > 0) return send(res, 403, accessDenied(denied));
     // A handshake gets a token newer than everything buffered: a new subscriber never sees history.
     if (tt === undefined) return send(res, 200, subscribeAnswer(clock.next(), []));
 
@@ -215,6 +225,9 @@ export function createRelay(options: RelayOptions = {}): Relay {
     req: IncomingMessage,
     res: ServerResponse,
   ): Promise<void> {
+    // Before the body is read: without a token nobody makes the relay take in and inflate a body.
+    const denied = deniedChannels(route.auth, [route.channel], 'write');
+    if (denied.length > 0) return send(res, 403, accessDenied(denied));
     let message = route.message;
     if (!message) {
       const body = await readBody(req);
@@ -260,6 +273,14 @@ export function createRelay(options: RelayOptions = {}): Relay {
     store.add(entry);
     published += 1;
     send(res, 200, publishAnswer(entry.tt));
+  }
+
+  /** The channels that the request's token does not grant `access` on; none when no secret is set. */
+  function deniedChannels(auth: string | undefined, channels: readonly string[], access: ChannelAccess) {
+    if (!options.secret) return [];
+    // Judged by the relay's own clock, so that `/__relay/advance` outlives a token too.
+    const grant = auth === undefined ? undefined : readChannelToken(options.secret, auth, now());
+    return [...new Set(channels)].filter((channel) => !grant || !grants(grant, channel, access));
   }
 
   function status(): RelayStatus {
