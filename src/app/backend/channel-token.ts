@@ -8,7 +8,7 @@ export interface ChannelToken {
   ttl: number;
 }
 
-/** The answer as a token, or an `UnreadableAnswer`: a token without a lifetime could not be renewed in time. */
+/** The answer as a token, or an `UnreadableAnswer`: one without a lifetime could not be renewed in time. */
 export function channelToken(answer: unknown): ChannelToken {
   const { token, ttl } = answer as Partial<Record<keyof ChannelToken, unknown>>;
   if (typeof token !== 'string' || token === '' || !Number.isInteger(ttl) || (ttl as number) < 1) {

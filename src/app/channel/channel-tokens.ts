@@ -131,7 +131,10 @@ export class ChannelTokens implements ChannelAccess {
     return this.retryTimer === undefined ? this.ask() : Promise.resolve(undefined);
   }
 
-  /** The token held while it serves this sign-in and channel and has not run out; one that no longer serves them is forgotten. */
+  /**
+   * The token held, while it serves this sign-in and channel and has not run out; one that serves them
+   * no longer is forgotten.
+   */
   private valid(): Held | undefined {
     const grant = this.grant();
     if (this.held && (grant?.bearer !== this.held.bearer || grant.name !== this.held.name)) {

@@ -56,6 +56,23 @@ describe('LocationChannel where the service asks for a token', () => {
     },
   );
 
+  it.each([
+    [true, 'connected'],
+    [false, 'disconnected'],
+  ] as const)(
+    'renews the token of a refused heartbeat and leaves the subscription alone (new token: %s)',
+    async (canRenew, state) => {
+      renewed = canRenew;
+      for (const listener of client.listeners) {
+        listener.status?.({ category: ACCESS_DENIED, operation: 'PNHeartbeatOperation', error: true });
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      expect(access.renew).toHaveBeenCalledWith(client);
+      expect(channel.state()).toBe(state);
+      expect(client.reconnects).toBe(0);
+    },
+  );
+
   it('without a new token, counts the refusal as any failure: offline, and tries again later', async () => {
     renewed = false;
     client.status('PNDisconnectedUnexpectedlyCategory', undefined, ACCESS_DENIED);
