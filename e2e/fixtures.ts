@@ -1,4 +1,4 @@
-import { Browser, BrowserContext, Page, test as base } from '@playwright/test';
+import { Browser, BrowserContext, BrowserContextOptions, Page, test as base } from '@playwright/test';
 import { backend } from './backend';
 import { DashboardPage } from './pages/dashboard-page';
 import { KioskPage } from './pages/kiosk-page';
@@ -19,8 +19,12 @@ export type DeviceSettings = Partial<
   Record<'localLoyaltyLocation' | 'localChannel' | 'localDisableTotal' | 'eid' | 'lastLocation', string>
 >;
 
-export async function openDevice(browser: Browser, settings: DeviceSettings = {}): Promise<Device> {
-  const context = await browser.newContext();
+export async function openDevice(
+  browser: Browser,
+  settings: DeviceSettings = {},
+  options: BrowserContextOptions = {},
+): Promise<Device> {
+  const context = await browser.newContext(options);
   await context.addInitScript((entries) => {
     // Only on the device's very first load: later loads keep what the app itself wrote.
     if (!localStorage.getItem('e2e.seeded')) {

@@ -50,9 +50,18 @@ const SUBSCRIBE_KEY = 'sub-c-00000000-0000-4000-8000-000000000000';
 
 /** Another device (or anyone who read the keys) publishes on a channel, with no app involved. */
 export async function publishAsPeer(channel: string, message: unknown, uuid = 'peer'): Promise<void> {
+  expect((await peerPublish(channel, message, uuid)).ok).toBe(true);
+}
+
+/** A publish with the keys alone, without a token, as the relay answers it. */
+export function peerPublish(channel: string, message: unknown, uuid = 'peer'): Promise<Response> {
   const path = `/publish/${PUBLISH_KEY}/${SUBSCRIBE_KEY}/0/${channel}/0/`;
-  const response = await fetch(
+  return fetch(
     RELAY_URL + path + encodeURIComponent(JSON.stringify(message)) + '?uuid=' + encodeURIComponent(uuid),
   );
-  expect(response.ok).toBe(true);
+}
+
+/** The start of a subscription with the keys alone, without a token, as the relay answers it. */
+export function peerSubscribe(channel: string, uuid = 'peer'): Promise<Response> {
+  return fetch(`${RELAY_URL}/v2/subscribe/${SUBSCRIBE_KEY}/${channel}/0?uuid=${encodeURIComponent(uuid)}`);
 }

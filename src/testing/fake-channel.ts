@@ -1,6 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import type PubNub from 'pubnub';
 import { ChannelMessage } from '../app/channel/channel-message';
+import { ChannelTokens, TokenInUse } from '../app/channel/channel-tokens';
 import { LocationChannel } from '../app/channel/location-channel';
 import { ChannelOptions, LocationChannelFactory } from '../app/channel/location-channel.factory';
 
@@ -10,7 +11,7 @@ interface SdkListener {
     category?: string;
     currentTimetoken?: string;
     operation?: string;
-    error?: boolean;
+    error?: boolean | string;
   }) => void;
 }
 
@@ -23,6 +24,8 @@ export class FakeClient {
   reconnects = 0;
   /** The timetoken each reconnect asked to resume from, in order; undefined for none. */
   readonly resumedFrom: (string | undefined)[] = [];
+  /** The token the client sends with its requests. */
+  token?: string;
 
   constructor(private readonly hub: FakeChannelHub) {}
 
@@ -58,6 +61,12 @@ export class FakeClient {
   destroy(): void {
     this.destroyed = true;
   }
+  getToken(): string | undefined {
+    return this.token;
+  }
+  setToken(token: string | undefined): void {
+    this.token = token;
+  }
   publish({ channel, message }: { channel: string; message: unknown }): Promise<unknown> {
     this.published.push({ channel, message });
     this.hub.sent.push({ channel, message });
@@ -74,9 +83,10 @@ export class FakeClient {
     }
   }
 
-  status(category: string, currentTimetoken?: string): void {
+  /** A status as the client announces it; `error` names why a request failed (a category). */
+  status(category: string, currentTimetoken?: string, error?: string): void {
     for (const listener of [...this.listeners]) {
-      listener.status?.({ category, currentTimetoken });
+      listener.status?.({ category, currentTimetoken, ...(error ? { error } : {}) });
     }
   }
 
@@ -132,7 +142,17 @@ export class FakeChannelHub extends LocationChannelFactory {
   }
 }
 
+/** The fake channels' clients ask for no token, so a screen's test needs no REST frame for them. */
+class NoChannelTokens implements Pick<ChannelTokens, 'inUse' | 'handTo' | 'renew' | 'release' | 'forget'> {
+  readonly inUse = signal<TokenInUse | undefined>(undefined);
+  handTo = () => Promise.resolve();
+  renew = () => Promise.resolve(false);
+  release = () => undefined;
+  forget = () => undefined;
+}
+
 export const provideFakeChannel = () => [
   FakeChannelHub,
   { provide: LocationChannelFactory, useExisting: FakeChannelHub },
+  { provide: ChannelTokens, useClass: NoChannelTokens },
 ];

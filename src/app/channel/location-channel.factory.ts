@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type PubNub from 'pubnub';
 import { Deployment, DeploymentSettings } from '../store/deployment-settings';
 import { SettingsStore } from '../store/settings.store';
+import { ChannelTokens } from './channel-tokens';
 import { LocationChannel } from './location-channel';
 
 /** Seconds between heartbeats of a channel whose screen shows the connection's health. */
@@ -20,16 +21,20 @@ export interface ChannelOptions {
 export class LocationChannelFactory {
   private readonly settings = inject(SettingsStore);
   private readonly deployment = inject(DeploymentSettings);
+  private readonly tokens = inject(ChannelTokens);
   /** The SDK is large: it is fetched when the first screen needs it, off the path to the first screen. */
   private sdk?: Promise<typeof PubNub>;
 
   create(options: ChannelOptions = {}): LocationChannel {
     const userId = this.deviceId();
-    // A new tablet's channel waits for its deployment settings, as its requests do.
-    const client = Promise.all([this.loadSdk(), this.deployment.settled]).then(
-      ([Client]) => new Client(this.configuration(this.deployment.current(), userId, options)),
-    );
-    return new LocationChannel(client);
+    // A new tablet's channel waits for its deployment settings, as its requests do; where the service asks
+    // for a token, for the device's token too (one call at most).
+    const client = Promise.all([this.loadSdk(), this.deployment.settled]).then(async ([Client]) => {
+      const created = new Client(this.configuration(this.deployment.current(), userId, options));
+      await this.tokens.handTo(created);
+      return created;
+    });
+    return new LocationChannel(client, this.tokens);
   }
 
   /** Fetches the SDK ahead of the first screen that needs it, so that screen does not wait for it. */

@@ -1,5 +1,6 @@
 import { Signal, signal } from '@angular/core';
 import type PubNub from 'pubnub';
+import { ChannelAccess, OPEN_ACCESS, publishWithAccess, refusedForToken } from './channel-access';
 import { ChannelMessage, ChannelTestMessage, parseChannelMessage, parseChannelTest } from './channel-message';
 
 export type ConnectionState = 'idle' | 'connecting' | 'connected' | 'disconnected';
@@ -75,7 +76,11 @@ export class LocationChannel {
   /** When the service last answered a heartbeat or a subscription's start. */
   readonly lastAnswerAt: Signal<number | undefined> = this.answerAt.asReadonly();
 
-  constructor(client: PubNub | Promise<PubNub>) {
+  /** `access`: where the service asks for a token, how to get a new one when it refused the client's. */
+  constructor(
+    client: PubNub | Promise<PubNub>,
+    private readonly access: ChannelAccess = OPEN_ACCESS,
+  ) {
     if (client instanceof Promise) {
       client.then(
         (loaded) => this.attach(loaded),
@@ -120,7 +125,10 @@ export class LocationChannel {
     const message: ChannelTestMessage = { op: 'channel-test', id };
     await new Promise<void>((resolve, reject) =>
       this.withClient((client) =>
-        client.publish({ channel: name, message: { ...message } }).then(() => resolve(), reject),
+        publishWithAccess(this.access, client, { channel: name, message: { ...message } }).then(
+          () => resolve(),
+          reject,
+        ),
       ),
     );
   }
@@ -151,7 +159,10 @@ export class LocationChannel {
       return;
     }
     const sent = { ...message };
-    this.withClient((client) => void client.publish({ channel: name, message: sent }).catch(() => undefined));
+    this.withClient(
+      (client) =>
+        void publishWithAccess(this.access, client, { channel: name, message: sent }).catch(() => undefined),
+    );
   }
 
   /** Releases the client: no listeners, no subscription, no timers, no open requests. */
@@ -195,6 +206,10 @@ export class LocationChannel {
         }
       },
       status: (event) => {
+        if (refusedForToken(event)) {
+          this.renewAccess(client, event);
+          return;
+        }
         if (event.operation === HEARTBEAT) {
           if (event.error !== true) {
             this.answerAt.set(Date.now());
@@ -223,6 +238,9 @@ export class LocationChannel {
   }
 
   private release(client: PubNub | undefined): void {
+    if (client) {
+      this.access.release(client);
+    }
     client?.removeAllListeners();
     client?.destroy();
   }
@@ -276,6 +294,32 @@ export class LocationChannel {
       this.connection.set('disconnected');
       this.scheduleReconnect();
     }
+  }
+
+  /**
+   * The service refused the client's token (it ran out, or the service has just begun to ask for one):
+   * with a new one the subscription starts again from where it had read up to, unnoticed; without, the
+   * refusal counts as any failure of its request.
+   */
+  private renewAccess(client: PubNub, event: { category?: string; operation?: string }): void {
+    const heartbeat = event.operation === HEARTBEAT;
+    void this.access
+      .renew(client)
+      .catch(() => false)
+      .then((renewed) => {
+        if (this.destroyed) {
+          return;
+        }
+        if (!renewed) {
+          if (heartbeat) {
+            this.onHeartbeat(false);
+          } else {
+            this.onStatus(event.category);
+          }
+        } else if (!heartbeat && this.subscribed) {
+          this.resubscribe();
+        }
+      });
   }
 
   /**

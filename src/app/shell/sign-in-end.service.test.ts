@@ -10,6 +10,7 @@ import { FakeToasts } from '../../testing/fake-toasts';
 import { provideTestStores } from '../../testing/memory-storage';
 import { AuthService } from '../backend/auth.service';
 import { CreditService } from '../backend/credit.service';
+import { ChannelTokens } from '../channel/channel-tokens';
 import { UserService } from '../backend/user.service';
 import { environment } from '../store/environment';
 import { EventBus } from '../store/event-bus';
@@ -75,7 +76,8 @@ describe('the end of a sign-in', () => {
 
   const signedOut = () => vi.waitFor(() => expect(alerts).toHaveLength(1));
 
-  it('forgets only the token, closes what is open, opens the login and says so once for calls refused together', async () => {
+  it('forgets only the token (its channel token too), closes what is open, opens the login and says so once for calls refused together', async () => {
+    const channelTokens = vi.spyOn(TestBed.inject(ChannelTokens), 'forget');
     const account = firstValueFrom(TestBed.inject(UserService).getMyUser());
     const list = firstValueFrom(TestBed.inject(CreditService).getCreditGroups('12', '0'));
     http.expectOne(api + '/accounts/account').flush({ msg: 'Token expired' }, refused);
@@ -85,6 +87,7 @@ describe('the end of a sign-in', () => {
     await signedOut();
     expect(alerts[0].subHeader).toBe('The sign-in of this tablet has ended');
     expect(TestBed.inject(TokenVault).token()).toBeUndefined();
+    expect(channelTokens).toHaveBeenCalledTimes(1);
     expect(open).toEqual([]);
     expect(roots).toEqual(['/login']);
     expect(toasts.shown).toEqual([]);

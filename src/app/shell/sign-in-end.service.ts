@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ChannelTokens } from '../channel/channel-tokens';
 import { EventBus } from '../store/event-bus';
 import { TokenVault } from '../store/token-vault';
 import { OverlayControllers } from './overlay-controllers';
@@ -19,6 +20,7 @@ export class SignInEndService {
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly role = inject(SignedOutRole);
+  private readonly channelTokens = inject(ChannelTokens);
   /** Set from the first refused call until the next sign-in: the calls refused meanwhile add nothing. */
   private ending = false;
 
@@ -32,6 +34,8 @@ export class SignInEndService {
     }
     this.ending = true;
     this.role.keep();
+    // Granted to the sign-in that ended: no screen may go on with it, and nothing renews it.
+    this.channelTokens.forget();
     this.signOut().catch((error: unknown) => console.log('Sign-out did not finish', error));
   }
 

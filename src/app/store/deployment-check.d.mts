@@ -4,6 +4,7 @@ export type DeploymentKey =
   | 'pubnubSubscribe'
   | 'pubnubOrigin'
   | 'idempotencyKeys'
+  | 'channelTokens'
   | 'localLoyaltyLocation'
   | 'localChannel'
   | 'localDisableTotal';

@@ -18,6 +18,7 @@ export const DEPLOYMENT_KEYS = /** @type {const} */ ([
   { key: 'pubnubSubscribe', mdm: 'string', start: false },
   { key: 'pubnubOrigin', mdm: 'string', start: false },
   { key: 'idempotencyKeys', mdm: 'bool', start: false },
+  { key: 'channelTokens', mdm: 'bool', start: false },
   { key: 'localLoyaltyLocation', mdm: 'integer', start: true },
   { key: 'localChannel', mdm: 'string', start: true },
   { key: 'localDisableTotal', mdm: 'bool', start: true },
@@ -83,9 +84,10 @@ export function checkDeploymentValue(key, value, { release }) {
             `pubnubOrigin must be a host name with an optional port, without "https://" (got ${show(value)})`,
           );
     case 'idempotencyKeys':
+    case 'channelTokens':
       return typeof value === 'boolean'
         ? accept(value)
-        : refuse(`idempotencyKeys must be true or false (got ${show(value)})`);
+        : refuse(`${key} must be true or false (got ${show(value)})`);
     case 'localLoyaltyLocation': {
       const text = typeof value === 'number' ? String(value) : value;
       return typeof text === 'string' && /^[1-9]\d{0,15}$/.test(text)

@@ -109,11 +109,15 @@ describe('DeploymentSettings', () => {
     expect(deployment.sources().localLoyaltyLocation).toBe('tablet');
   });
 
-  it("gives the idempotency flag from outside, the build's otherwise", async () => {
-    const deployment = await start(new MemoryKeyValueStorage());
-    deployment.apply([mdm()]);
-    expect(deployment.current().idempotencyKeys).toBe(environment.idempotencyKeys ?? false);
-    deployment.apply([mdm({ idempotencyKeys: false })]);
-    expect(deployment.current().idempotencyKeys).toBe(false);
-  });
+  it.each(['idempotencyKeys', 'channelTokens'] as const)(
+    "gives the flag %s from outside, the build's otherwise",
+    async (key) => {
+      const deployment = await start(new MemoryKeyValueStorage());
+      deployment.apply([mdm()]);
+      expect(deployment.current()[key]).toBe(environment[key] ?? false);
+      deployment.apply([mdm({ [key]: !(environment[key] ?? false) })]);
+      expect(deployment.current()[key]).toBe(!(environment[key] ?? false));
+      expect(deployment.sources()[key]).toBe('mdm');
+    },
+  );
 });

@@ -30,6 +30,8 @@ export interface Deployment {
   pubnubOrigin: string;
   pubnubSecure: boolean;
   idempotencyKeys: boolean;
+  /** Whether the real-time service asks every request for a channel token, which the backend grants. */
+  channelTokens: boolean;
 }
 
 type ConnectionKey = Exclude<keyof Deployment, 'pubnubSecure'>;
@@ -63,6 +65,7 @@ function fromBuild(build: Environment): Deployment {
     pubnubOrigin: build.pubnubOrigin,
     pubnubSecure: build.pubnubSecure,
     idempotencyKeys: build.idempotencyKeys ?? false,
+    channelTokens: build.channelTokens ?? false,
   };
 }
 

@@ -17,6 +17,8 @@ export interface Environment {
   release?: boolean;
   /** Whether the backend accepts the `Idempotency-Key` header; false when absent. */
   idempotencyKeys?: boolean;
+  /** Whether the real-time service asks for channel tokens from the backend; false when absent. */
+  channelTokens?: boolean;
   /** Starting values for a new tablet, as in the deployment settings; usually left out of a build. */
   localLoyaltyLocation?: string;
   localChannel?: string;

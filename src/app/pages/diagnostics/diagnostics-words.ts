@@ -15,6 +15,7 @@ export const SETTING_WORDS: Record<DeploymentKey, string> = {
   pubnubSubscribe: 'Live channel subscribe key',
   pubnubOrigin: 'Live channel server',
   idempotencyKeys: 'Backend takes repeat-safe keys',
+  channelTokens: 'Live channel needs tokens',
   localLoyaltyLocation: 'Location',
   localChannel: 'Channel',
   localDisableTotal: 'Purchase totals',

@@ -4,6 +4,7 @@ import { version } from '../../../../package.json';
 import { BackendProbeService, ProbeResult } from '../../backend/backend-probe.service';
 import { CheckinOutbox } from '../../backend/checkin-outbox';
 import { channelName } from '../../channel/channel-name';
+import { ChannelTokens } from '../../channel/channel-tokens';
 import { LocationChannelFactory } from '../../channel/location-channel.factory';
 import { DeploymentKey, DeploymentSettings } from '../../store/deployment-settings';
 import { SettingsStore } from '../../store/settings.store';
@@ -36,6 +37,7 @@ export class DiagnosticsPage implements OnInit, OnDestroy {
   private readonly settings = inject(SettingsStore);
   private readonly vault = inject(TokenVault);
   private readonly probes = inject(BackendProbeService);
+  private readonly channelTokens = inject(ChannelTokens);
   protected readonly outbox = inject(CheckinOutbox);
   /** "Send now" was tapped and the kept check-ins are going out. */
   protected readonly sendingKept = signal(false);
@@ -74,7 +76,8 @@ export class DiagnosticsPage implements OnInit, OnDestroy {
         case 'pubnubOrigin':
           return deployment.pubnubOrigin || 'The service default';
         case 'idempotencyKeys':
-          return deployment.idempotencyKeys ? 'Yes' : 'No';
+        case 'channelTokens':
+          return deployment[key] ? 'Yes' : 'No';
         case 'localDisableTotal':
           return this.settings.get(key) === '1' ? 'Not asked for' : 'Asked for';
         case 'localChannel':
@@ -112,8 +115,18 @@ export class DiagnosticsPage implements OnInit, OnDestroy {
     { label: 'Live channel', value: STATE_WORDS[this.channel.state()] },
     { label: 'Last message', value: when(this.channel.lastMessageAt()) },
     { label: 'Last answer of the live channel server', value: when(this.channel.lastAnswerAt()) },
+    { label: 'Channel token', value: this.tokenWords() },
     { label: 'Channel test', value: this.channelTest() },
   ]);
+
+  /** Whether the live channel goes with a token and until when; never the token itself. */
+  private tokenWords(): string {
+    const inUse = this.channelTokens.inUse();
+    if (!this.deployment.current().channelTokens) {
+      return 'Not asked for';
+    }
+    return inUse ? `In use until ${when(inUse.until)}` : 'None yet: the live channel goes without';
+  }
 
   ngOnInit(): void {
     this.channel.addTestListener((message) => {
