@@ -1,5 +1,5 @@
 import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { BrowserModule } from '@angular/platform-browser';
+import { BrowserModule, REMOVE_STYLES_ON_COMPONENT_DESTROY } from '@angular/platform-browser';
 import { RouteReuseStrategy, RouterModule } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -18,6 +18,10 @@ import { provideWorkerRegistration } from './worker-registration';
   imports: [BrowserModule, RouterModule.forRoot(routes), AppComponent],
   providers: [
     provideZonelessChangeDetection(),
+    // A modal's styles stay in the page once it has been shown: taking them out when it closes and
+    // putting them back at its next opening made the browser restyle the whole page behind it, which
+    // with a long day's dashboard cost more than drawing the modal itself.
+    { provide: REMOVE_STYLES_ON_COMPONENT_DESTROY, useValue: false },
     // Toast and alert texts are always rendered as text, never as markup.
     provideIonicAngular({ innerHTMLTemplatesEnabled: false, useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
