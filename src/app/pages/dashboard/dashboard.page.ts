@@ -117,9 +117,9 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
       this.channel.addListener(this.listener);
       this.listening = true;
     }
+    this.visits.onScreen(true);
     // Shown again from the stack: after pushing the kiosk it never went live, and a screen that was
     // left has been taken off the channel. Either way it would otherwise stay dead.
-    this.visits.onScreen(true);
     if (this.accountArrived && !this.subscribed) {
       this.goLive();
     } else if (this.shownBefore) {
