@@ -127,7 +127,8 @@ test.describe('two dashboards on one channel', () => {
     await editor.total().fill('20');
     await editor.save().click();
     await expect(onFirst.card('Completed', AVERY)).toHaveCount(1);
-    await expect(onSecond.card('Completed', AVERY)).toHaveCount(1, { timeout: 1000 });
+    // Within the 2 s by which a dashboard spaces the list reads that announcements ask for.
+    await expect(onSecond.card('Completed', AVERY)).toHaveCount(1, { timeout: 3000 });
     await expect(onSecond.card('Pending', AVERY)).toHaveCount(0);
     await expect(onSecond.title()).toContainText('Visits (1)');
     await Promise.all([first.context.close(), second.context.close()]);
@@ -222,8 +223,11 @@ test.describe('the live mark', () => {
     }
     await runClock(staff.page, 25 * 60_000, { step: 10_000 });
     await relayProcess.start();
+    // The minute's list reads may show the check-ins before the channel is back: wait for both.
     await runClock(staff.page, 15_000, {
-      until: async () => (await dashboard.card('Pending', cells[2]).count()) === 1,
+      until: async () =>
+        (await dashboard.card('Pending', cells[2]).count()) === 1 &&
+        (await dashboard.liveOffline().count()) === 0,
     });
     for (const cell of cells) {
       await expect(dashboard.card('Pending', cell)).toHaveCount(1);
@@ -264,7 +268,9 @@ test.describe('a catch-up after a gap', () => {
     await runClock(staff.page, 5 * 60_000, { step: 10_000 });
     await staff.page.unroute(RELAY_URL + '/**');
     await runClock(staff.page, 15_000, {
-      until: async () => (await dashboard.card('Pending', cell).count()) === 1,
+      until: async () =>
+        (await dashboard.card('Pending', cell).count()) === 1 &&
+        (await dashboard.liveOffline().count()) === 0,
     });
     await expect(dashboard.card('Pending', cell)).toHaveCount(1);
     await expect(dashboard.liveOffline()).toHaveCount(0);

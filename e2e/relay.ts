@@ -1,4 +1,8 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { join } from 'node:path';
 import { Page, expect } from '@playwright/test';
+import { ROOT } from '../scripts/processes.mjs';
 import { RELAY_URL } from './ports';
 
 /** How many subscribe long-polls the relay holds open right now: one per live screen. */
@@ -64,4 +68,51 @@ export function peerPublish(channel: string, message: unknown, uuid = 'peer'): P
 /** The start of a subscription with the keys alone, without a token, as the relay answers it. */
 export function peerSubscribe(channel: string, uuid = 'peer'): Promise<Response> {
   return fetch(`${RELAY_URL}/v2/subscribe/${SUBSCRIBE_KEY}/${channel}/0?uuid=${encodeURIComponent(uuid)}`);
+}
+
+/** How many messages the relay has taken on `channel` since it last freed it. */
+export async function publishedOn(channel: string): Promise<number> {
+  const response = await fetch(RELAY_URL + '/__relay/status');
+  const status = (await response.json()) as { channels: Record<string, { published: number } | undefined> };
+  return status.channels[channel]?.published ?? 0;
+}
+
+/**
+ * A stranger floods `channel` with `bytes`-long messages that no screen acts on, `perSecond` of them, from a
+ * process of its own, until `stop`. Resolves once the relay has taken the first one.
+ */
+export async function floodChannel(
+  channel: string,
+  { perSecond, bytes }: { perSecond: number; bytes: number },
+): Promise<{ stop(): Promise<void> }> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(ROOT, 'e2e/junk-flood.ts'),
+      RELAY_URL,
+      PUBLISH_KEY,
+      SUBSCRIBE_KEY,
+      channel,
+      String(perSecond),
+      String(bytes),
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const exited = once(child, 'exit');
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('flooding')) {
+        resolve();
+      }
+    });
+    child.once('exit', () => reject(new Error('the flood ended before it began')));
+  });
+  return {
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }

@@ -6,6 +6,12 @@ import { API_URL, PUBLISH_KEY, RELAY_URL, SUBSCRIBE_KEY, admin } from './servers
 
 const LOCATION = 12;
 const CHANNEL = 1;
+/**
+ * The dashboard reads its list for announcements at most once every 2 s: each announcement is published
+ * this long after the last, as a kiosk's usually finds a dashboard, so that the figure is the way to the
+ * card and not the wait for the quiet time to end.
+ */
+const QUIET_MS = 2100;
 
 /** Both rows hold all their cards and the last card of each has its buttons rendered. */
 function rowsDrawn() {
@@ -103,6 +109,11 @@ async function announce(page, cards) {
     count: 1,
   });
   const id = ids[0];
+  // An announcement opens the editor only with the visit's own number.
+  const { cell } = (await admin('GET', `/__admin/checkins?location_id=${LOCATION}`)).find(
+    (checkin) => checkin.id === id,
+  );
+  await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
   await page.evaluate(() => {
     delete window.__bench.marks['card.frame'];
     delete window.__bench.marks.ionModalDidPresent;
@@ -117,7 +128,7 @@ async function announce(page, cards) {
         document.getElementsByTagName('ion-card').length === ${cards};
     }`,
   );
-  const message = encodeURIComponent(JSON.stringify({ op: 'checkin-points', cgid: id, cell: '' }));
+  const message = encodeURIComponent(JSON.stringify({ op: 'checkin-points', cgid: id, cell }));
   const sent = Date.now();
   const response = await fetch(
     `${RELAY_URL}/publish/${PUBLISH_KEY}/${SUBSCRIBE_KEY}/0/${LOCATION}-${CHANNEL}/0/${message}?uuid=bench-announcer`,

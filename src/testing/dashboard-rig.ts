@@ -18,6 +18,7 @@ import { environment } from '../app/store/environment';
 import { SettingsStore } from '../app/store/settings.store';
 import { DashboardPage } from '../app/pages/dashboard/dashboard.page';
 import { DashboardPageModule } from '../app/pages/dashboard/dashboard.module';
+import { LIST_QUIET_MS } from '../app/pages/dashboard/today-visits';
 import { provideTestBackend } from './test-backend';
 
 export const api = environment.apiURL;
@@ -173,4 +174,9 @@ export async function live(list: CreditGroup[], settings: Record<string, string>
   return rig;
 }
 
-export const settle = () => new Promise((resolve) => setTimeout(resolve));
+/** Lets the screen's promise chains run; under fake timers, also whatever is due now. */
+export const settle = (): Promise<unknown> =>
+  vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise((resolve) => setTimeout(resolve));
+
+/** Lets the quiet time after the last list read pass (fake timers), so that the next read goes at once. */
+export const quiet = (): Promise<unknown> => vi.advanceTimersByTimeAsync(LIST_QUIET_MS);

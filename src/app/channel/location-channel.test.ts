@@ -309,6 +309,58 @@ describe('LocationChannel health and gaps', () => {
     expect(resumed).toBe(gaps);
   });
 
+  describe('messages lost while connected', () => {
+    const junk = { op: 'junk', pad: 'x'.repeat(30_000) };
+    const poll = (count: number, message: unknown) => () => {
+      for (let i = 0; i < count; i++) {
+        client.emit(message);
+      }
+    };
+    let missed: number;
+
+    beforeEach(() => {
+      missed = 0;
+      channel.onMissed(() => missed++);
+    });
+
+    it.each([
+      ['a poll of 100 small messages, as many as one holds', 1, poll(100, dismiss7)],
+      ['a poll of 99 small messages', 0, poll(99, dismiss7)],
+      ['a poll of 8 messages of 30 kB, as many bytes as one holds', 1, poll(8, junk)],
+      ['a poll of 7 messages of 30 kB', 0, poll(7, junk)],
+      [
+        'the client saying a poll was over its threshold',
+        1,
+        () => client.status('PNRequestMessageCountExceededCategory'),
+      ],
+    ])('after %s: %i gap(s)', async (_, gaps, happen) => {
+      happen();
+      await Promise.resolve();
+      expect(missed).toBe(gaps);
+      expect(resumed).toBe(0);
+      expect(channel.state()).toBe('connected');
+    });
+
+    it('sizes up each poll on its own, still delivers a full one, and tells nothing once off the channel', async () => {
+      const received: ChannelMessage[] = [];
+      channel.addListener((message) => received.push(message));
+      poll(60, dismiss7)();
+      await Promise.resolve();
+      poll(60, dismiss7)();
+      await Promise.resolve();
+      expect(missed).toBe(0);
+      poll(100, dismiss7)();
+      await Promise.resolve();
+      expect(missed).toBe(1);
+      expect(received).toHaveLength(220);
+      channel.unsubscribeAll();
+      poll(100, dismiss7)();
+      client.status('PNRequestMessageCountExceededCategory');
+      await Promise.resolve();
+      expect(missed).toBe(1);
+    });
+  });
+
   it('ignores heartbeats once it has left the channel', () => {
     channel.unsubscribeAll();
     client.heartbeat(false);

@@ -2,6 +2,7 @@ import { Signal, signal } from '@angular/core';
 import type PubNub from 'pubnub';
 import { ChannelAccess, OPEN_ACCESS, publishWithAccess, refusedForToken } from './channel-access';
 import { ChannelMessage, ChannelTestMessage, parseChannelMessage, parseChannelTest } from './channel-message';
+import { PollMeter } from './poll-meter';
 
 export type ConnectionState = 'idle' | 'connecting' | 'connected' | 'disconnected';
 
@@ -20,6 +21,9 @@ export type MessageHandler = (message: ChannelMessage, delivery: Delivery) => vo
 const GAVE_UP = new Set(['PNDisconnectedUnexpectedlyCategory', 'PNConnectionErrorCategory']);
 const HEARTBEAT = 'PNHeartbeatOperation';
 const CONNECTED = new Set(['PNConnectedCategory', 'PNReconnectedCategory', 'PNSubscriptionChangedCategory']);
+
+/** The SDK's own word for a full poll; its default event engine never says it (see `PollMeter`). */
+const MISSED = 'PNRequestMessageCountExceededCategory';
 
 export const RECONNECT_FIRST_DELAY_MS = 2000;
 export const RECONNECT_MAX_DELAY_MS = 60_000;
@@ -45,6 +49,8 @@ export const RETURN_PROBE_MS = 3000;
 export class LocationChannel {
   private readonly handlers: MessageHandler[] = [];
   private readonly resumeHandlers: (() => void)[] = [];
+  private readonly missedHandlers: (() => void)[] = [];
+  private readonly polls = new PollMeter(() => this.onMissedMessages());
   /** The connection was lost since it was last connected: its return is a gap to make up for. */
   private lost = false;
   private probeTimer?: ReturnType<typeof setInterval>;
@@ -141,6 +147,15 @@ export class LocationChannel {
     this.resumeHandlers.push(handler);
   }
 
+  /**
+   * Called each time messages may have been lost while connected: a poll came back full, so the service
+   * may have dropped what the client had not read yet (a flood on the channel, or a client that fell
+   * behind). The screen reads what it shows again. Lives as long as the channel.
+   */
+  onMissed(handler: () => void): void {
+    this.missedHandlers.push(handler);
+  }
+
   unsubscribeAll(): void {
     this.subscribed = false;
     this.lost = false;
@@ -176,6 +191,7 @@ export class LocationChannel {
     globalThis.removeEventListener?.('online', this.onOnline);
     this.waiting.length = 0;
     this.resumeHandlers.length = 0;
+    this.missedHandlers.length = 0;
     this.release(this.client);
   }
 
@@ -198,6 +214,7 @@ export class LocationChannel {
     this.client = client;
     client.addListener({
       message: (event) => {
+        this.polls.count(event.message);
         this.readUpTo(event.timetoken);
         if (this.held) {
           this.held.push({ payload: event.message, timetoken: event.timetoken });
@@ -220,6 +237,10 @@ export class LocationChannel {
         if (event.category && CONNECTED.has(event.category)) {
           this.answerAt.set(Date.now());
           this.readUpTo(event.currentTimetoken);
+        }
+        if (event.category === MISSED) {
+          this.onMissedMessages();
+          return;
         }
         this.onStatus(event.category);
       },
@@ -264,6 +285,19 @@ export class LocationChannel {
         handler(message, delivery);
       } catch (error: unknown) {
         console.log('Channel message handler failed', error);
+      }
+    }
+  }
+
+  private onMissedMessages(): void {
+    if (this.destroyed || !this.subscribed) {
+      return;
+    }
+    for (const handler of [...this.missedHandlers]) {
+      try {
+        handler();
+      } catch (error: unknown) {
+        console.log('Channel gap handler failed', error);
       }
     }
   }

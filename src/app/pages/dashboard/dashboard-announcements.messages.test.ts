@@ -1,7 +1,8 @@
 // Whatever arrives on the location channel, the dashboard never fails, and only a well-formed message
-// of its own kinds makes it do anything: "checkin-points" reloads the list (and opens the editor of that
-// check-in), "reward-available" opens the reward screen of one of today's check-ins (after one reload for an
-// unknown one), "visit-updated" reloads the list. Everything else leaves it exactly as it was.
+// of its own kinds, about one of its own visits of today with that visit's number, makes it open anything:
+// "checkin-points" the editor of a pending visit, "reward-available" the reward screen of a listed one.
+// A message about a visit the list does not hold as it says costs one read of the list, and opens nothing;
+// "visit-updated" reads the list. Everything else leaves it exactly as it was.
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
@@ -23,6 +24,7 @@ import { AppReloadService } from '../../shell/app-reload.service';
 import { environment } from '../../store/environment';
 import { DashboardPageModule } from './dashboard.module';
 import { DashboardPage } from './dashboard.page';
+import { LIST_QUIET_MS } from './today-visits';
 import { provideTestBackend } from '../../../testing/test-backend';
 
 const api = environment.apiURL;
@@ -82,7 +84,7 @@ const nearMessage = fc.record(
       'visit-updated',
     ),
     cgid: fc.oneof(fc.constantFrom(1, '1', ' 1 ', 2, '7', '', '  ', 1.5), fc.jsonValue()),
-    cell: fc.oneof(fc.constant('5550000002'), fc.string(), fc.jsonValue()),
+    cell: fc.oneof(fc.constantFrom('5551234567', ' 5551234567', '5550000002'), fc.string(), fc.jsonValue()),
     hideContinue: fc.oneof(fc.boolean(), fc.jsonValue()),
     type: fc.oneof(fc.constantFrom('Deals', 'Promo'), fc.jsonValue()),
     id: fc.oneof(fc.constantFrom(1, '3'), fc.jsonValue()),
@@ -98,7 +100,10 @@ async function settle(): Promise<void> {
 }
 
 describe('DashboardAnnouncements with arbitrary channel messages', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
 
   it('never fails and acts on well-formed messages only', async () => {
     const modals = new FakeModals();
@@ -145,10 +150,21 @@ describe('DashboardAnnouncements with arbitrary channel messages', () => {
     });
     const steady = shown();
     expect(steady).toEqual({ pending: [1], completed: [2], today: 2 });
+    // Reads are spaced: each message comes after a quiet spell (and after any read a minute asked for).
+    vi.useFakeTimers();
+    const quietSpell = async () => {
+      await vi.advanceTimersByTimeAsync(LIST_QUIET_MS);
+      const rereads = http.match(LIST_URL);
+      if (rereads.length > 0) {
+        rereads.forEach((request) => request.flush(LIST));
+        await vi.advanceTimersByTimeAsync(LIST_QUIET_MS);
+      }
+    };
 
-    const seen = { 'checkin-points': 0, 'reward-available': 0, other: 0 };
+    const seen = { 'checkin-points': 0, 'reward-available': 0, other: 0, opened: 0 };
     await fc.assert(
       fc.asyncProperty(anyValue, async (value) => {
+        await quietSpell();
         const opened = modals.opened.length;
         const overlaysBefore = overlays.length;
         hub.deliver(CHANNEL, value);
@@ -157,46 +173,56 @@ describe('DashboardAnnouncements with arbitrary channel messages', () => {
         const message = parseChannelMessage(value);
         seen[message?.op === 'checkin-points' || message?.op === 'reward-available' ? message.op : 'other']++;
 
-        if (message?.op === 'checkin-points') {
-          expect(requests.map((r) => r.request.urlWithParams)).toEqual([LIST_URL]);
-          requests[0].flush(LIST);
+        const listed =
+          message && 'cell' in message ? LIST.find((v) => sameId(v.id, message.cgid)) : undefined;
+        const itsNumber = listed !== undefined && 'cell' in message! && message.cell.trim() === listed.cell;
+        const urls = requests.map((r) => r.request.urlWithParams);
+        const openedNow = () => modals.opened.slice(opened).map((m) => m.component);
+
+        if (listed && !itsNumber) {
+          // A visit of the list under another number: a visit's number never changes, so no read.
+          expect(urls).toEqual([]);
           await settle();
-          // The editor opens for the announced check-in when it is among the pending ones.
-          const editors = modals.opened.slice(opened);
-          expect(editors.map((m) => m.component)).toEqual(sameId(message.cgid, 1) ? [TableComponent] : []);
-        } else if (message?.op === 'visit-updated') {
-          expect(requests.map((r) => r.request.urlWithParams)).toEqual([LIST_URL]);
-          requests[0].flush(LIST);
-          await settle();
-          expect(modals.opened.length).toBe(opened);
-        } else if (message?.op === 'reward-available' && !LIST.some((v) => sameId(v.id, message.cgid))) {
-          // Not one of today's check-ins as far as the list knew: one reload to look, then nothing.
-          expect(requests.map((r) => r.request.urlWithParams)).toEqual([LIST_URL]);
-          requests[0].flush(LIST);
-          await settle();
-          expect(http.match(() => true)).toEqual([]);
-          expect(modals.opened.length).toBe(opened);
+          expect(openedNow()).toEqual([]);
           expect(overlays.length).toBe(overlaysBefore);
-        } else if (message?.op === 'reward-available') {
+        } else if (message?.op === 'checkin-points' && listed?.status === 1) {
+          // A pending visit of the list: the list says everything, no read.
+          expect(urls).toEqual([]);
+          await settle();
+          expect(openedNow()).toEqual([TableComponent]);
+        } else if (message?.op === 'reward-available' && listed) {
+          // Fetched with the list's id and number, whatever form the message gave them in.
           const query = new URLSearchParams({
             location_id: '12',
-            id: String(message.cgid),
-            cell: message.cell,
+            id: String(listed.id),
+            cell: listed.cell!,
           });
           expect(requests).toHaveLength(1);
           expect(new URL(requests[0].request.urlWithParams).searchParams.toString()).toBe(query.toString());
           requests[0].flush({ id: 5, currentPoints: 40, deals: [], promos: [] });
           await settle();
           expect(overlays.length).toBe(overlaysBefore + 1);
-          const screens = modals.opened.slice(opened);
-          expect(screens.map((m) => m.component)).toEqual([CheckinComponent]);
-          const checkin = screens[0].componentProps?.['checkin'] as CheckinView;
-          expect(checkin).toMatchObject({ id: 5, cell: message.cell, hideContinue: message.hideContinue });
+          expect(openedNow()).toEqual([CheckinComponent]);
+          const checkin = modals.opened.at(-1)!.componentProps?.['checkin'] as CheckinView;
+          expect(checkin).toMatchObject({ id: 5, cell: listed.cell, hideContinue: message.hideContinue });
+        } else if (
+          message?.op === 'checkin-points' ||
+          message?.op === 'reward-available' ||
+          message?.op === 'visit-updated'
+        ) {
+          // Not one of today's visits as the message says (or no saying, for "visit-updated"): one read.
+          expect(urls).toEqual([LIST_URL]);
+          requests[0].flush(LIST);
+          await settle();
+          expect(http.match(() => true)).toEqual([]);
+          expect(openedNow()).toEqual([]);
+          expect(overlays.length).toBe(overlaysBefore);
         } else {
-          expect(requests.map((r) => r.request.urlWithParams)).toEqual([]);
+          expect(urls).toEqual([]);
           expect(modals.opened.length).toBe(opened);
           expect(overlays.length).toBe(overlaysBefore);
         }
+        seen.opened += modals.opened.length - opened;
         modals.closeAll();
         await settle();
         expect(shown()).toEqual(steady);
@@ -205,7 +231,10 @@ describe('DashboardAnnouncements with arbitrary channel messages', () => {
       { numRuns: 20_000 },
     );
     // The values reached every branch, not only the drop at the door.
-    expect(Object.values(seen).every((count) => count > 50)).toBe(true);
+    const { opened, ...ops } = seen;
+    expect(Object.values(ops).every((count) => count > 50)).toBe(true);
+    // Some of them with a listed visit and its number, which open a screen (about 50 in 20 000).
+    expect(opened).toBeGreaterThan(15);
     http.verify();
     fixture.destroy();
   }, 120_000);

@@ -1,6 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { api, CELL, listUrl, live, record, settle } from '../../../testing/dashboard-rig';
+import {
+  api,
+  CELL,
+  listUrl,
+  live as goLive,
+  quiet,
+  record,
+  Rig,
+  settle,
+} from '../../../testing/dashboard-rig';
 import { CreditGroup } from '../../backend/credit-group';
 import { CheckinComponent } from '../../modals/checkin/checkin.component';
 import { DismissResult } from '../../modals/dismiss-result';
@@ -11,8 +20,21 @@ import { AppUpdateService } from '../../shell/app-update.service';
 import { STALE_ANNOUNCEMENT_MS } from './dashboard-announcements';
 import { stampDisplay } from './stamp-display';
 
+/** The dashboard live on `list`; from then on its timers are the test's to move. */
+const WRONG = '5559999999';
+
+async function live(...args: Parameters<typeof goLive>): Promise<Rig> {
+  const rig = await goLive(...args);
+  vi.useFakeTimers();
+  return rig;
+}
+
+void quiet;
 describe('DashboardAnnouncements', () => {
-  afterEach(() => TestBed.inject(HttpTestingController).verify());
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.inject(HttpTestingController).verify();
+  });
 
   it('opens the editor asked for by a message from the list loaded after it, once', async () => {
     const rig = await live([]);
@@ -20,6 +42,7 @@ describe('DashboardAnnouncements', () => {
     rig.hub.deliver('12-1', { op: 'checkin-points', cgid: 7, cell: CELL });
     // The load already out may have left before the check-in existed: the editor waits for the next.
     rig.http.expectOne(listUrl()).flush([]);
+    await quiet();
     rig.http.expectOne(listUrl()).flush([record(7, 1)]);
     await settle();
     expect(rig.modals.opened.map((modal) => modal.componentProps?.['id'])).toEqual([7]);
@@ -33,6 +56,7 @@ describe('DashboardAnnouncements', () => {
     ])('%s', async (_, localDisableTotal, status, opens) => {
       const rig = await live([], { localDisableTotal });
       rig.hub.deliver('12-1', { op: 'checkin-points', cgid: '7', cell: CELL });
+      await quiet();
       rig.http.expectOne(listUrl()).flush([record(6, 1), record(7, status, '1', 0)]);
       await settle();
       expect(rig.modals.opened.length).toBe(opens ? 1 : 0);
@@ -80,6 +104,7 @@ describe('DashboardAnnouncements', () => {
         expect(busy()).toBe(false);
         rig.hub.deliver('12-1', { op: 'checkin-points', cgid: 7, cell: CELL });
         expect(busy()).toBe(true);
+        await quiet();
         rig.http.expectOne(listUrl()).flush([record(7, 1)]);
         await settle();
         expect(rig.modals.opened.map((modal) => modal.component)).toEqual([TableComponent]);
@@ -94,6 +119,7 @@ describe('DashboardAnnouncements', () => {
       rig.page.onCheckinAdmin();
       await settle();
       rig.hub.deliver('12-1', { op: 'checkin-points', cgid: 7, cell: CELL });
+      await quiet();
       rig.http.expectOne(listUrl()).flush([record(7, 1)]);
       await settle();
       expect(rig.modals.opened.map((modal) => modal.component)).toEqual([PinComponent]);
@@ -202,12 +228,15 @@ describe('DashboardAnnouncements', () => {
       };
       const attach = rig.modals.opened[0].componentProps?.['attach'] as (editor: unknown) => void;
       attach(editor);
-      rig.hub.deliver('12-1', { op: 'visit-updated', cgid: 8 });
-      rig.http.expectOne(listUrl()).flush([record(7, 1), record(8, 2, '1', 5)]);
-      rig.hub.deliver('12-1', { op: 'visit-updated', cgid: 7 });
-      rig.http.expectOne(listUrl()).flush([record(8, 2, '1', 5)]);
-      rig.hub.deliver('12-1', { op: 'visit-updated', cgid: 7 });
-      rig.http.expectOne(listUrl()).flush([]);
+      for (const [cgid, list] of [
+        [8, [record(7, 1), record(8, 2, '1', 5)]],
+        [7, [record(8, 2, '1', 5)]],
+        [7, []],
+      ] as const) {
+        rig.hub.deliver('12-1', { op: 'visit-updated', cgid });
+        await quiet();
+        rig.http.expectOne(listUrl()).flush(list);
+      }
       expect(handed).toEqual([[7, 1], null]);
       rig.modals.closeTop({ op: 'refresh' });
       await settle();
@@ -216,38 +245,83 @@ describe('DashboardAnnouncements', () => {
   });
 
   describe('what a stranger on the channel can make it do', () => {
-    it('opens nothing for a check-in that is not one of its own today, after one look at the list', async () => {
+    it('opens nothing for check-ins that are not its own today, after one look at the list at the end of the quiet time', async () => {
       const rig = await live([record(7, 1)]);
       for (let i = 0; i < 50; i++) {
         rig.hub.deliver('12-1', { op: 'reward-available', cgid: 900 + i, cell: CELL, hideContinue: true });
         rig.hub.deliver('12-1', { op: 'checkin-points', cgid: 900 + i, cell: CELL });
       }
       await settle();
-      // A hundred messages, two list loads: the one out and the one that serves all the others.
+      rig.http.expectNone(listUrl());
+      // A hundred messages (a full poll, too: a gap), one read.
+      await quiet();
       rig.http.expectOne(listUrl()).flush([record(7, 1)]);
-      await settle();
-      rig.http.expectOne(listUrl()).flush([record(7, 1)]);
-      await settle();
+      await quiet();
       rig.http.expectNone(() => true);
       expect(rig.modals.opened).toEqual([]);
       expect(rig.overlay).toEqual([]);
       expect(rig.toasts.shown).toEqual([]);
     });
 
-    it('updates the rows for a stale announcement but opens no screen for it', async () => {
+    it.each([
+      [
+        '"reward-available" with the wrong number',
+        { op: 'reward-available', cgid: 7, cell: WRONG, hideContinue: false },
+      ],
+      ['"checkin-points" with the wrong number', { op: 'checkin-points', cgid: '7', cell: WRONG }],
+      [
+        '"checkin-points" with the wrong number for a completed visit',
+        { op: 'checkin-points', cgid: 8, cell: WRONG },
+      ],
+      [
+        '"reward-available" with no number',
+        { op: 'reward-available', cgid: 7, cell: '', hideContinue: false },
+      ],
+    ])('opens nothing, shows nothing and reads nothing for a listed check-in on %s', async (_, message) => {
+      const rig = await live([record(7, 1), record(8, 2)]);
+      for (let i = 0; i < 20; i++) {
+        rig.hub.deliver('12-1', message);
+        await vi.advanceTimersByTimeAsync(500);
+      }
+      await quiet();
+      rig.http.expectNone(() => true);
+      expect(rig.modals.opened).toEqual([]);
+      expect(rig.overlay).toEqual([]);
+      expect(rig.toasts.shown).toEqual([]);
+    });
+
+    it('opens the editor of a listed pending visit with its number from the list, without a read', async () => {
+      const rig = await live([record(7, 1)]);
+      rig.hub.deliver('12-1', { op: 'checkin-points', cgid: ' 7 ', cell: CELL });
+      await settle();
+      rig.http.expectNone(() => true);
+      expect(rig.modals.opened.map((modal) => modal.componentProps?.['id'])).toEqual([7]);
+    });
+
+    it('fetches the rewards of the listed visit, with the id and the number the list gives it', async () => {
+      const rig = await live([record(7, 1)]);
+      rig.hub.deliver('12-1', { op: 'reward-available', cgid: '7.0', cell: ` ${CELL} `, hideContinue: true });
+      (
+        await vi.waitFor(() => rig.http.expectOne(api + '/cgroups/credit?location_id=12&id=7&cell=' + CELL))
+      ).flush({ id: 7 });
+      await vi.waitFor(() => expect(rig.modals.opened.length).toBe(1));
+      expect(rig.modals.opened[0].componentProps?.['checkin']).toMatchObject({ id: 7, cell: CELL });
+    });
+
+    it('brings the rows up to date for a stale announcement but opens no screen for it', async () => {
       const rig = await live([record(7, 1)]);
       const client = rig.hub.clients[0];
       client.status('PNConnectedCategory');
       await settle();
       const old = String(1_700_000_000_000 - 2 * STALE_ANNOUNCEMENT_MS) + '0000';
+      client.emit({ op: 'checkin-points', cgid: 8, cell: CELL }, old);
+      client.emit({ op: 'reward-available', cgid: 8, cell: CELL, hideContinue: false }, old);
       client.emit({ op: 'checkin-points', cgid: 7, cell: CELL }, old);
-      client.emit({ op: 'reward-available', cgid: 7, cell: CELL, hideContinue: false }, old);
-      await settle();
-      rig.http.expectOne(listUrl()).flush([record(7, 1)]);
-      await settle();
-      rig.http.expectOne(listUrl()).flush([record(7, 1)]);
-      await settle();
+      await quiet();
+      rig.http.expectOne(listUrl()).flush([record(7, 1), record(8, 1)]);
+      await quiet();
       rig.http.expectNone(() => true);
+      expect(rig.page.pending().map((visit) => visit.id)).toEqual([7, 8]);
       expect(rig.modals.opened).toEqual([]);
     });
   });
@@ -282,6 +356,9 @@ describe('DashboardAnnouncements', () => {
       htmlAttributes: { 'aria-label': 'Check-in Visit' },
     });
     rig.modals.closeTop(result as DismissResult | undefined);
+    await settle();
+    // The new check-in is listed first, so that its reward screen opens at once when the message is back.
+    rig.http.match(listUrl()).forEach((request) => request.flush([record(41, 1)]));
     await settle();
     expect(rig.hub.messagesOn('12-1')).toEqual(
       announced ? [{ op: 'reward-available', cgid: 41, cell: CELL, hideContinue: false }] : [],

@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { CreditService } from '../../backend/credit.service';
 import { CreditGroup, Id } from '../../backend/credit-group';
 import { sameId } from '../../backend/same-id';
-import { ChannelMessage, RewardAvailableMessage } from '../../channel/channel-message';
+import { ChannelMessage, CheckinPointsMessage, RewardAvailableMessage } from '../../channel/channel-message';
 import { Delivery, LocationChannel, MessageHandler } from '../../channel/location-channel';
 import { CheckinComponent } from '../../modals/checkin/checkin.component';
 import { CheckinView } from '../../modals/checkin/checkin-view';
@@ -34,9 +34,15 @@ export interface AnnouncementChannel {
 
 /**
  * Which announcement on the location channel opens which modal on the dashboard, and the dashboard's own
- * announcements to the others: "checkin-points" reloads the rows and opens the visit editor of that
- * check-in, "reward-available" opens the reward screen of one of today's check-ins, "visit-updated" reloads
- * the rows. One modal at a time, whether a message or a tap asked for it.
+ * announcements to the others: "checkin-points" opens the visit editor of a pending check-in,
+ * "reward-available" the reward screen of one of today's check-ins, "visit-updated" reloads the rows. One
+ * modal at a time, whether a message or a tap asked for it.
+ *
+ * Anyone with the app's keys can publish on the channel, so an announcement is a hint, never data: the
+ * check-in, its number and its state come from the dashboard's own list of today's visits. A message opens
+ * something only for a visit of that list whose number is the message's; one for a visit not listed (or
+ * not listed in the state it names) costs one shared, spaced read of the list, and one for a visit listed
+ * as it says costs nothing.
  */
 @Injectable()
 export class DashboardAnnouncements implements OnDestroy {
@@ -65,38 +71,42 @@ export class DashboardAnnouncements implements OnDestroy {
     this.live = live;
   }
 
-  /** Reloads both rows; with a message, then opens the editor of its check-in when that is pending. */
+  /**
+   * For staff's own actions: reloads both rows at once; with a check-in, then opens its editor when it is
+   * pending.
+   */
   loadPending(message?: { cgid: Id }): void {
-    const reloaded = this.visits.reload();
+    const reloaded = this.visits.reloadNow();
     if (message) {
-      this.announcementsInHand++;
-      void reloaded
-        .then(() => {
-          const visit = this.visits.pending().find((record) => sameId(record.id, message.cgid));
+      this.inHand(
+        reloaded.then(() => {
+          const visit = this.pendingVisit(message.cgid);
           if (visit) {
             this.edit(visit);
           }
-        })
-        .finally(() => this.announcementsInHand--);
+        }),
+      );
     }
   }
 
-  /** Opens the reward screen, but only for one of today's check-ins of this location and channel. */
+  /**
+   * Opens the reward screen of one of today's check-ins of this location and channel, with the number the
+   * list gives it; a message with another number opens nothing.
+   */
   async loadReward(message: RewardAvailableMessage): Promise<void> {
     if (await this.modalController.getTop()) {
       return;
     }
-    if (!(await this.visits.lookUp(message.cgid))) {
-      return;
-    }
-    if (!(await this.claimModal())) {
+    const visit = await this.listedAs(message);
+    if (!visit || !(await this.claimModal())) {
       return;
     }
     try {
+      const cell = visit.cell ?? '';
       const loading = await this.loadingController.create({ message: 'Loading...' });
       await loading.present();
       const record = await firstValueFrom(
-        this.credits.getCreditGroup(this.live?.location() ?? '', message.cgid, message.cell),
+        this.credits.getCreditGroup(this.live?.location() ?? '', visit.id, cell),
       );
       await loading.dismiss();
       if (!record) {
@@ -104,7 +114,7 @@ export class DashboardAnnouncements implements OnDestroy {
       }
       const checkin: CheckinView = {
         id: record.id,
-        cell: message.cell,
+        cell,
         brandedColor: 'black',
         currentPoints: record.currentPoints,
         redeemed: record.redeemed,
@@ -160,16 +170,16 @@ export class DashboardAnnouncements implements OnDestroy {
     switch (message.op) {
       case 'reward-available':
         if (stale) {
-          this.visits.reloadAfterGap();
+          // Its customer has long gone: the rows are brought up to date, if they need it, and nothing opens.
+          void this.visits.lookUp(message.cgid);
         } else {
-          this.announcementsInHand++;
-          this.loadReward(message)
-            .catch((error: unknown) => console.log('Rewards failed', error))
-            .finally(() => this.announcementsInHand--);
+          this.inHand(
+            this.loadReward(message).catch((error: unknown) => console.log('Rewards failed', error)),
+          );
         }
         break;
       case 'checkin-points':
-        this.loadPending(stale ? undefined : message);
+        this.inHand(this.onCheckinPoints(message, stale));
         break;
       case 'visit-updated':
         void this.visits.reload();
@@ -177,6 +187,45 @@ export class DashboardAnnouncements implements OnDestroy {
       default:
         break;
     }
+  }
+
+  /** Opens the editor of a pending check-in of the list with the message's number, unless the message is old. */
+  private async onCheckinPoints(message: CheckinPointsMessage, stale: boolean): Promise<void> {
+    const visit = await this.listedAs(message, (visit) => this.isPending(visit));
+    if (visit && !stale) {
+      this.edit(visit);
+    }
+  }
+
+  /**
+   * The visit a message names, as the list has it in the state the message says (`inState`), when its
+   * number is the message's. A visit's number never changes, so a listed visit with another one settles it
+   * without a read.
+   */
+  private async listedAs(
+    message: { cgid: Id; cell: string },
+    inState: (visit: Visit) => boolean = () => true,
+  ): Promise<Visit | undefined> {
+    const listed = this.visits.find(message.cgid);
+    if (listed && !sameCell(listed.cell, message.cell)) {
+      return undefined;
+    }
+    const visit = await this.visits.lookUp(message.cgid, inState);
+    return visit && sameCell(visit.cell, message.cell) ? visit : undefined;
+  }
+
+  private pendingVisit(cgid: Id): Visit | undefined {
+    return this.visits.pending().find((record) => sameId(record.id, cgid));
+  }
+
+  private isPending(visit: Visit): boolean {
+    return this.visits.pending().includes(visit);
+  }
+
+  /** Holds a new version of the app off until the screen this announcement may open is open. */
+  private inHand(work: Promise<unknown>): void {
+    this.announcementsInHand++;
+    void work.finally(() => this.announcementsInHand--);
   }
 
   /** Tells the other dashboards of the channel that a visit changed, so that they read their lists. */
@@ -241,4 +290,10 @@ export class DashboardAnnouncements implements OnDestroy {
     }
     return true;
   }
+}
+
+/** A member's number as the list has it and as a message gives it. */
+function sameCell(listed: string | undefined, announced: string): boolean {
+  const text = typeof listed === 'string' ? listed.trim() : '';
+  return text !== '' && text === announced.trim();
 }

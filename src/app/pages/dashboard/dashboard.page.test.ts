@@ -1,10 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { ACCOUNT, api, CELL, listUrl, live, record, start } from '../../../testing/dashboard-rig';
+import { ACCOUNT, api, CELL, listUrl, live, quiet, record, start } from '../../../testing/dashboard-rig';
 import { CreditGroup } from '../../backend/credit-group';
 import { stampDisplay } from './stamp-display';
 describe('DashboardPage', () => {
-  afterEach(() => TestBed.inject(HttpTestingController).verify());
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.inject(HttpTestingController).verify();
+  });
 
   describe('when created', () => {
     it('stores the account and brand settings, takes the first usable location, subscribes and loads', async () => {
@@ -121,9 +124,11 @@ describe('DashboardPage', () => {
 
   it('reads the list again when shown again after a modal-free absence', async () => {
     const rig = await live([record(7, 1)]);
+    rig.page.ionViewWillLeave();
+    vi.useFakeTimers();
+    await quiet();
     rig.page.ionViewWillEnter();
     rig.http.expectOne(listUrl()).flush([record(7, 1), record(8, 1)]);
-    await rig.fixture.whenStable();
     expect(rig.page.pending().map((row) => row.id)).toEqual([7, 8]);
   });
 
@@ -137,7 +142,9 @@ describe('DashboardPage', () => {
     rig.page.ionViewWillEnter();
     expect(rig.hub.clients[0].channels).toEqual(['12-1']);
     rig.http.expectOne(listUrl()).flush([]);
+    vi.useFakeTimers();
     rig.hub.deliver('12-1', { op: 'checkin-points', cgid: 7, cell: CELL });
+    await quiet();
     rig.http.expectOne(listUrl()).flush([]);
   });
 

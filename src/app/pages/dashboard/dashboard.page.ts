@@ -117,6 +117,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
       this.channel.addListener(this.listener);
       this.listening = true;
     }
+    this.visits.onScreen(true);
     // Shown again from the stack: after pushing the kiosk it never went live, and a screen that was
     // left has been taken off the channel. Either way it would otherwise stay dead.
     if (this.accountArrived && !this.subscribed) {
@@ -128,6 +129,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   }
 
   ionViewWillLeave(): void {
+    this.visits.onScreen(false);
     this.channel.removeAllListeners();
     this.channel.unsubscribeAll();
     this.listening = false;
@@ -174,7 +176,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
 
   /** After a failed load: read the list again, without reloading the whole application. */
   protected onRetry(): void {
-    void this.visits.reload();
+    void this.visits.reloadNow();
   }
 
   private loadAccount(): void {
@@ -246,6 +248,9 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     await modal.present();
     const { data } = await modal.onDidDismiss<DismissResult>();
     if (data?.op === 'view-rewards' && data.credit) {
+      // Listed before its announcement comes back, so that its reward screen opens without waiting for a
+      // read that announcements may have spaced out.
+      await this.visits.reloadNow();
       this.announcements.announce(data.credit, false);
     }
   }

@@ -5,8 +5,9 @@ import { FakeChannelHub, provideFakeChannel } from '../../../testing/fake-channe
 import { FakeToasts } from '../../../testing/fake-toasts';
 import { provideTestStores } from '../../../testing/memory-storage';
 import { CreditGroup } from '../../backend/credit-group';
+import { Visit } from './visit-rows';
 import { environment } from '../../store/environment';
-import { TodayVisits } from './today-visits';
+import { LIST_QUIET_MS, LIST_REREAD_MS, TodayVisits } from './today-visits';
 import { provideTestBackend } from '../../../testing/test-backend';
 
 const LIST_URL = environment.apiURL + '/cgroups?op=loyalty&location_id=12&eid=0';
@@ -25,6 +26,7 @@ describe('TodayVisits', () => {
   let hub: FakeChannelHub;
 
   beforeEach(() => {
+    vi.useFakeTimers();
     TestBed.configureTestingModule({
       providers: [
         TodayVisits,
@@ -39,7 +41,17 @@ describe('TodayVisits', () => {
     hub = TestBed.inject(FakeChannelHub);
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    vi.useRealTimers();
+    http.verify();
+  });
+
+  /** Flushes every list read out now with `list`; how many there were. */
+  const answer = (list: CreditGroup[] = []) => {
+    const requests = http.match(LIST_URL);
+    requests.forEach((request) => request.flush(list));
+    return requests.length;
+  };
 
   const ids = () => ({
     pending: visits.pending().map((v) => v.id),
@@ -53,7 +65,7 @@ describe('TodayVisits', () => {
     expect(ids()).toEqual({ pending: [1], completed: [2] });
     expect(visits.checkinsToday()).toBe(3);
     expect(visits.state()).toBe('loaded');
-    const reloaded = visits.reload();
+    const reloaded = visits.reloadNow();
     http.expectOne(LIST_URL).flush('down', { status: 500, statusText: 'Server Error' });
     await reloaded;
     expect(visits.state()).toBe('failed');
@@ -61,18 +73,101 @@ describe('TodayVisits', () => {
     expect(visits.checkinsToday()).toBe(3);
   });
 
-  it('coalesces a burst of reloads into one load in flight and one queued, and answers every caller', async () => {
-    visits.start('12', '1', '0');
-    let answered = 0;
-    const burst = Array.from({ length: 100 }, () => visits.reload().then(() => answered++));
-    http.expectOne(LIST_URL).flush([visit(1)]);
-    await Promise.resolve();
-    expect(answered).toBe(0);
-    http.expectOne(LIST_URL).flush([visit(1), visit(2)]);
-    await Promise.all(burst);
-    expect(answered).toBe(100);
-    http.expectNone(LIST_URL);
-    expect(ids().pending).toEqual([1, 2]);
+  describe('however many reloads are asked for', () => {
+    it('reads at once after a quiet spell, then once when the quiet time ends, serving every caller', async () => {
+      visits.start('12', '1', '0');
+      answer([visit(1)]);
+      vi.advanceTimersByTime(LIST_QUIET_MS);
+      let answered = 0;
+      const burst = () => Array.from({ length: 50 }, () => visits.reload().then(() => answered++));
+      const first = burst();
+      expect(answer([visit(1)])).toBe(1);
+      await Promise.resolve();
+      // Only the request made before that read went out: it may have left before the others' news.
+      expect(answered).toBe(1);
+      vi.advanceTimersByTime(LIST_QUIET_MS / 2);
+      const second = burst();
+      vi.advanceTimersByTime(LIST_QUIET_MS / 2 - 1);
+      expect(answer()).toBe(0);
+      // The last request is honoured: one read at the end of the quiet time, for all of them.
+      vi.advanceTimersByTime(1);
+      expect(answer([visit(1), visit(2)])).toBe(1);
+      await Promise.all([...first, ...second]);
+      expect(answered).toBe(100);
+      expect(ids().pending).toEqual([1, 2]);
+      vi.advanceTimersByTime(LIST_REREAD_MS - 1);
+      expect(answer()).toBe(0);
+    });
+
+    it('never has two reads out, and one asked for meanwhile goes when the read out is in', async () => {
+      visits.start('12', '1', '0');
+      const out = http.expectOne(LIST_URL);
+      vi.advanceTimersByTime(5 * LIST_QUIET_MS);
+      const asked = visits.reload();
+      vi.advanceTimersByTime(LIST_QUIET_MS);
+      http.expectNone(LIST_URL);
+      out.flush([]);
+      // The read out took longer than the quiet time: the next one goes at once.
+      expect(answer()).toBe(1);
+      await asked;
+    });
+
+    it("reads at once for staff's own actions, and the quiet time starts again from that read", async () => {
+      visits.start('12', '1', '0');
+      answer();
+      const staff = visits.reloadNow();
+      expect(answer([visit(1)])).toBe(1);
+      await staff;
+      expect(ids().pending).toEqual([1]);
+      void visits.reload();
+      vi.advanceTimersByTime(LIST_QUIET_MS - 1);
+      expect(answer()).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(answer()).toBe(1);
+    });
+  });
+
+  describe('read again at least once a minute', () => {
+    it('while on screen, whatever else happens; not while left or in the background', () => {
+      visits.start('12', '1', '0');
+      answer();
+      vi.advanceTimersByTime(LIST_REREAD_MS - 1);
+      expect(answer()).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(answer()).toBe(1);
+      // A read in between puts the next minute off.
+      vi.advanceTimersByTime(LIST_REREAD_MS / 2);
+      void visits.reloadNow();
+      answer();
+      vi.advanceTimersByTime(LIST_REREAD_MS - 1);
+      expect(answer()).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(answer()).toBe(1);
+
+      visits.onScreen(false);
+      vi.advanceTimersByTime(5 * LIST_REREAD_MS);
+      expect(answer()).toBe(0);
+      // Back on screen long after its last read: it reads at once.
+      visits.onScreen(true);
+      vi.advanceTimersByTime(0);
+      expect(answer()).toBe(1);
+
+      const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      document.dispatchEvent(new Event('visibilitychange'));
+      vi.advanceTimersByTime(5 * LIST_REREAD_MS);
+      expect(answer()).toBe(0);
+      hidden.mockRestore();
+      document.dispatchEvent(new Event('visibilitychange'));
+      expect(answer()).toBe(1);
+    });
+
+    it('stops with the screen', () => {
+      visits.start('12', '1', '0');
+      answer();
+      TestBed.resetTestingModule();
+      vi.advanceTimersByTime(5 * LIST_REREAD_MS);
+      expect(answer()).toBe(0);
+    });
   });
 
   it('keeps the rows while a reload is out and then changes only the visits that changed', async () => {
@@ -80,7 +175,7 @@ describe('TodayVisits', () => {
     http.expectOne(LIST_URL).flush([visit(1), visit(2), visit(3, 2, 12)]);
     const [one, two] = visits.pending();
     const completed = visits.completed();
-    const reloaded = visits.reload();
+    const reloaded = visits.reloadNow();
     expect(ids()).toEqual({ pending: [1, 2], completed: [3] });
     http.expectOne(LIST_URL).flush([visit(1), visit(2, 2, 9), visit(3, 2, 12), visit(4)]);
     await reloaded;
@@ -90,21 +185,28 @@ describe('TodayVisits', () => {
     expect(visits.completed()[0]).not.toBe(two);
     expect(visits.completed()[1]).toBe(completed[0]);
     const rows = { pending: visits.pending(), completed: visits.completed() };
-    void visits.reload();
+    void visits.reloadNow();
     http.expectOne(LIST_URL).flush([visit(1), visit(2, 2, 9), visit(3, 2, 12), visit(4)]);
     expect(visits.pending()).toBe(rows.pending);
     expect(visits.completed()).toBe(rows.completed);
   });
 
-  it('finds a check-in it lists without asking, and looks once more for one it does not', async () => {
+  it('finds a check-in it lists as wanted without asking, and looks once more for one it does not', async () => {
     visits.start('12', '1', '0');
     http.expectOne(LIST_URL).flush([visit(1), visit(2, 2)]);
+    const pending = (found: Visit) => visits.pending().includes(found);
     expect(await visits.lookUp('2')).toMatchObject({ id: 2 });
+    expect(await visits.lookUp(1, pending)).toMatchObject({ id: 1 });
     http.expectNone(LIST_URL);
     const unknown = visits.lookUp(7);
+    const completed = visits.lookUp(2, pending);
+    vi.advanceTimersByTime(LIST_QUIET_MS);
+    // One read for both.
     http.expectOne(LIST_URL).flush([visit(1), visit(2, 2)]);
     expect(await unknown).toBeUndefined();
-    const arrived = visits.lookUp(8);
+    expect(await completed).toBeUndefined();
+    const arrived = visits.lookUp(8, pending);
+    vi.advanceTimersByTime(LIST_QUIET_MS);
     http.expectOne(LIST_URL).flush([visit(8)]);
     expect(await arrived).toMatchObject({ id: 8 });
   });
@@ -120,16 +222,31 @@ describe('TodayVisits', () => {
     ],
     ['the device is back online', () => window.dispatchEvent(new Event('online')), 1],
     ['the app is in front again', () => document.dispatchEvent(new Event('visibilitychange')), 1],
+    [
+      'its channel says a poll came back full',
+      () => hub.clients[0].status('PNRequestMessageCountExceededCategory'),
+      1,
+    ],
+    [
+      'a poll brings as many messages as one can hold',
+      () => Array.from({ length: 100 }, () => hub.clients[0].emit({ op: 'junk' })),
+      1,
+    ],
     ['its channel connects for the first time', () => hub.clients[0].status('PNConnectedCategory'), 0],
-  ])('reloads once when %s', (_, happen, loads) => {
+    [
+      'a poll brings a few messages',
+      () => Array.from({ length: 5 }, () => hub.clients[0].emit({ op: 'junk' })),
+      0,
+    ],
+  ])('reloads once when %s', async (_, happen, loads) => {
     const channel = hub.create();
     channel.subscribe('12-1');
     visits.start('12', '1', '0', channel);
     http.expectOne(LIST_URL).flush([]);
+    vi.advanceTimersByTime(LIST_QUIET_MS);
     happen();
-    const requests = http.match(LIST_URL);
-    expect(requests).toHaveLength(loads);
-    requests.forEach((request) => request.flush([]));
+    await Promise.resolve();
+    expect(answer()).toBe(loads);
     channel.destroy();
   });
 
@@ -148,7 +265,7 @@ describe('TodayVisits', () => {
         return current === undefined;
       });
       for (const list of [[visit(1, 1, 20)], [visit(1, 2, 20)], [visit(2)], [visit(1)]]) {
-        void visits.reload();
+        void visits.reloadNow();
         http.expectOne(LIST_URL).flush(list);
       }
       expect(seen).toEqual([[1, 1], [1, 2], undefined]);
@@ -159,10 +276,10 @@ describe('TodayVisits', () => {
       http.expectOne(LIST_URL).flush([visit(1)]);
       let told = 0;
       visits.watch(1, () => (told++, false));
-      void visits.reload();
+      void visits.reloadNow();
       http.expectOne(LIST_URL).flush('down', { status: 500, statusText: 'Server Error' });
       visits.unwatch();
-      void visits.reload();
+      void visits.reloadNow();
       http.expectOne(LIST_URL).flush([]);
       expect(told).toBe(0);
     });
