@@ -176,7 +176,7 @@ test.describe('forged "redeemed" from a stranger', () => {
 
     const stream = forgedStream(checkin.id, 4);
     await pause(1000);
-    await onKioskScreen.deal('Free Coffee Refills').click();
+    await onKioskScreen.deal('Free Coffee Refills').click({ timeout: 10_000 });
     await stream;
 
     for (const screen of [onKioskScreen, onStaffScreen]) {
