@@ -706,6 +706,24 @@ describe('CheckinComponent', () => {
       expect(text('.promo .label')).toEqual(['']);
     });
 
+    it('takes its own points off once when a read-back out at its booking is answered after it', async () => {
+      vi.useFakeTimers();
+      const screen = await open(kiosk({ promos: [promo] }));
+      hub.deliver(CHANNEL, { op: 'redeemed', type: 'Promo', id: 9, credit: 5, cgid: 12 });
+      await vi.advanceTimersByTimeAsync(0);
+      const read = http.expectOne(READ_URL);
+      screen.onUse('Deals', screen['deals']()[0]);
+      http.expectOne(CREDIT_URL).flush({ id: 55 });
+      // The backend served the read after it booked the coffee: the read cannot tell, so it is asked again.
+      read.flush({ id: 12, currentPoints: 75, redeemed: 3, redeemed_promo: 9 });
+      await vi.advanceTimersByTimeAsync(1000);
+      readBack(75, 3, 9);
+      fixture.detectChanges();
+      expect(text('.points')).toEqual(['75 POINTS']);
+      expect(text('.deal .label')).toEqual(['', 'USE POINTS']);
+      expect(text('.promo .label')).toEqual(['']);
+    });
+
     it('takes the balance a read-back shows for an item already marked', async () => {
       await open(kiosk({ redeemed: 3 }));
       hub.deliver(CHANNEL, { op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: 12 });
