@@ -63,7 +63,8 @@ test.describe('a stranger on the channel', () => {
       await strangerPublishes({ op: 'redeemed', type: 'Deals', id: 2, credit, cgid: checkin.id });
       await reward.showsBalance(45);
     }
-    // Whatever showed for a moment, the screen ends up with the backend's balance and no false mark.
+    // The screen keeps the backend's balance and shows no false mark (forged-redemptions.test.ts watches
+    // every moment of it).
     await expect(reward.deal('Free Latte, Any Size')).toContainText('USE POINTS');
     // Closing reads the list again; the count starts once that read is in.
     const refreshed = staff.page.waitForResponse((response) => isListLoad(response.url()));

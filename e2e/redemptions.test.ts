@@ -164,18 +164,21 @@ test.describe('marks from other screens', () => {
     await Promise.all([staff.context.close(), kiosk.context.close()]);
   });
 
-  test('a peer that announces before it books: the mark and the lower balance stay', async ({ browser }) => {
+  test('a peer that announces before it books: shown, and marked, once a read-back shows it', async ({
+    browser,
+  }) => {
     const { staff, checkin, reward } = await rewardsOnDashboard(browser, AVERY);
     await reward.showsBalance(45);
     const latte = { type: 'Deals' as const, id: 2, credit: 40 };
 
     const readBack = nextReadBack(staff.page);
     await publishAsPeer(LOCATION + '-' + CHANNEL, { op: 'redeemed', ...latte, cgid: checkin.id });
-    await reward.showsBalance(5);
-    // The screen reads the check-in back before the peer's credit is booked.
+    // The screen reads the check-in back before the peer's credit is booked: nothing to show yet.
     await readBack;
+    await reward.showsBalance(45);
+    await expect(reward.deal('Free Latte, Any Size')).toContainText('USE POINTS');
     await backend.redeem(checkin, LOCATION, latte);
-    await nextReadBack(staff.page);
+    // Looked for again within seconds of the message.
     await reward.showsBalance(5);
     await expect(reward.deal('Free Latte, Any Size')).not.toContainText('USE POINTS');
     expect(await dealsBooked(AVERY)).toEqual([-40]);

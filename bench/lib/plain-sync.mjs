@@ -1,8 +1,9 @@
 // The floor under the app's live sync with the same work: two plain pages, slowed like the app's. A
 // pointer down on page A posts the redemption to the backend with the token, as the reward screen does,
-// and publishes it once the answer is in; page B, subscribed to the channel, writes the lower balance into
-// its DOM. No framework, no overlay, no change detection: what is left is the network, the backend, the
-// relay and the SDK.
+// and publishes it once the answer is in; page B, subscribed to the channel, reads the check-in back from
+// the backend on each "redeemed", as the reward screen does, and writes its balance into its DOM. No
+// framework, no overlay, no change detection: what is left is the network, the backend, the relay and the
+// SDK.
 import { DEMO_LOGIN, openDevice, throttle, waitForMark, watch } from './browser.mjs';
 import { networkLog, shares } from './live-sync.mjs';
 import { API_URL, PUBLISH_KEY, RELAY_PORT, SUBSCRIBE_KEY } from './servers.mjs';
@@ -92,8 +93,8 @@ function sender({ origin, publishKey, subscribeKey, apiUrl, token, credit }) {
   window.plain = { pubnub, channel: undefined, failed: undefined };
 }
 
-/** Page B: the balance line, lowered by every redemption heard on the channel. */
-function receiver({ origin, publishKey, subscribeKey, channel, balance }) {
+/** Page B: the balance line, read back from the backend on every redemption heard on the channel. */
+async function receiver({ origin, publishKey, subscribeKey, channel, apiUrl, token, readBack }) {
   const pubnub = new window.PubNub({
     origin,
     ssl: false,
@@ -101,17 +102,23 @@ function receiver({ origin, publishKey, subscribeKey, channel, balance }) {
     subscribeKey,
     userId: 'plain-receiver',
   });
+  const read = async () => {
+    const response = await fetch(apiUrl + readBack, { headers: { Authorization: 'Bearer ' + token } });
+    return Number((await response.json()).currentPoints);
+  };
   const line = document.createElement('p');
   line.className = 'points';
-  line.textContent = `${balance} POINTS`;
+  let current = await read();
+  line.textContent = `${current} POINTS`;
   document.body.append(line);
   let connected = false;
-  let current = balance;
   pubnub.addListener({
     message: (event) => {
       if (event.message?.op === 'redeemed') {
-        current -= event.message.credit;
-        line.textContent = `${current} POINTS`;
+        void read().then((balance) => {
+          current = balance;
+          line.textContent = `${current} POINTS`;
+        });
       }
     },
     status: (event) => {
@@ -132,7 +139,8 @@ export async function plainSync(browser, sdkUrl) {
   const { token, cgid } = await prepare();
   const channel = 'bench-plain-' + Date.now();
   const keys = { origin: `127.0.0.1:${RELAY_PORT}`, publishKey: PUBLISH_KEY, subscribeKey: SUBSCRIBE_KEY };
-  const b = await page(browser, sdkUrl, receiver, { ...keys, channel, balance: START_POINTS });
+  const readBack = `/cgroups/credit?location_id=${LOCATION}&id=${cgid}&cell=${CELL}`;
+  const b = await page(browser, sdkUrl, receiver, { ...keys, channel, apiUrl: API_URL, token, readBack });
   const a = await page(browser, sdkUrl, sender, {
     ...keys,
     apiUrl: API_URL,

@@ -1,3 +1,4 @@
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -8,8 +9,7 @@ import { SoundService } from '../../device/sound.service';
 import { DismissResult } from '../dismiss-result';
 import { CheckinComponent } from './checkin.component';
 import { CheckinView } from './checkin-view';
-import { provideBackendHttp } from '../../backend/backend-http';
-import { provideScreenNotices } from '../../shell/screen-notices';
+import { provideTestBackend } from '../../../testing/test-backend';
 
 // The fake hub stands in for the real-time service; the SDK itself is never loaded in the browser here.
 vi.mock('pubnub', () => ({ default: class {} }));
@@ -40,8 +40,7 @@ describe('CheckinComponent in a real modal', () => {
       providers: [
         // As the app configures it: the props reach the screen by assignment.
         provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
-        provideBackendHttp(),
-        provideScreenNotices(),
+        ...provideTestBackend(),
         provideTestStores({ localLoyaltyLocation: '12', localChannel: '3' }),
         provideFakeChannel(),
         { provide: SoundService, useValue: silent },
@@ -65,7 +64,11 @@ describe('CheckinComponent in a real modal', () => {
     expect(modal.textContent).toContain('120 POINTS');
     expect(modal.textContent).toContain('Member (555) 123-4567');
 
+    // A redemption elsewhere: the screen reads its check-in back and draws what the backend holds.
     hub.deliver('12-3', { op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: '12' });
+    const http = TestBed.inject(HttpTestingController);
+    const read = await vi.waitFor(() => http.expectOne((request) => request.url.includes('/cgroups/credit')));
+    read.flush({ id: 12, currentPoints: 80, redeemed: 3, redeemed_promo: 0 });
     await vi.waitFor(() => expect(modal.textContent).toContain('80 POINTS'));
 
     modal.querySelector<HTMLElement>('ion-header ion-button')!.click();

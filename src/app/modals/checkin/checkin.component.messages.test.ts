@@ -1,5 +1,6 @@
-// Whatever arrives on the location channel, the reward screen never fails, its balance stays a finite
-// number, and only a well-formed "redeemed" or "dismiss" of its own check-in changes anything.
+// Whatever arrives on the location channel, the reward screen never fails and draws nothing it was told:
+// a well-formed "dismiss" of its own check-in closes it, and a well-formed "redeemed" of its own check-in
+// has the check-in read back, whose answer alone sets the balance and the marks.
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular';
@@ -165,10 +166,8 @@ describe('CheckinComponent with arbitrary channel messages', () => {
               .filter((promo) => promo.redeemed)
               .map((promo) => promo.id),
           });
-          // What the screen should show, worked out from the messages that reach it.
-          const expected = { balance: 120, deals: [] as Id[], promos: [] as Id[] };
-          // What stays once the backend shows nothing: the credits a real redemption could have sent.
-          const held = { balance: 120, deals: [] as Id[], promos: [] as Id[] };
+          // What the backend holds, and what the screen shows whatever arrives.
+          const backend = { balance: 120, deals: [] as Id[], promos: [] as Id[] };
           let closed = false;
           let rereadAsked = false;
           const published = hub.sent.length;
@@ -179,57 +178,24 @@ describe('CheckinComponent with arbitrary channel messages', () => {
             delivered++;
             const message = parseChannelMessage(value);
             if (!closed && message && sameId(message.cgid, VIEW.id)) {
-              if (message.op === 'dismiss') {
-                closed = true;
-              } else if (message.op === 'redeemed') {
-                rereadAsked = true;
-                const next = expected.balance - message.credit;
-                if (Number.isFinite(next)) {
-                  expected.balance = next;
-                  const marks =
-                    message.type === 'Deals' ? VIEW.deals! : message.type === 'Promo' ? VIEW.promos! : [];
-                  const into = message.type === 'Deals' ? expected.deals : expected.promos;
-                  for (const item of marks) {
-                    if (sameId(item.id, message.id) && !into.includes(item.id)) into.push(item.id);
-                  }
-                  const real = marks.find(
-                    (item) => sameId(item.id, message.id) && item.credit === message.credit,
-                  );
-                  if (real) {
-                    held.balance -= message.credit;
-                    const heldInto = message.type === 'Deals' ? held.deals : held.promos;
-                    if (!heldInto.includes(real.id)) heldInto.push(real.id);
-                  }
-                }
-              }
+              closed ||= message.op === 'dismiss';
+              rereadAsked ||= message.op === 'redeemed';
             }
             const now = shown();
             expect(Number.isFinite(now.balance)).toBe(true);
-            expect({ ...now, deals: [...now.deals].sort(), promos: [...now.promos].sort() }).toEqual({
-              ...expected,
-              deals: [...expected.deals].sort(),
-              promos: [...expected.promos].sort(),
-            });
+            expect(now).toEqual(backend);
             expect(modals.dismissed.slice(dismissed)).toEqual(closed ? [{ op: 'refresh' }] : []);
           }
           fixture.detectChanges();
           expect(hub.sent.length).toBe(published);
-          // Each "redeemed" of this check-in asks the backend again once the new balance is drawn, one read
-          // at a time: no more than one is out, whatever came meanwhile, and its answer decides the balance,
-          // but for the credits of real rewards, which are held a while for a screen that books late.
-          // A screen closed by then reads nothing.
+          // The "redeemed" of this check-in that came have it read back once, in the next task: one read
+          // for them all. A screen closed by then reads nothing.
           await new Promise((resolve) => setTimeout(resolve));
           const reads = http.match(() => true);
           expect(reads.length).toBe(rereadAsked && !closed ? 1 : 0);
-          if (reads.length === 1 && !closed) {
+          if (reads.length === 1) {
             reads[0].flush({ id: 12, currentPoints: 120, redeemed: 0, redeemed_promo: 0 });
-            http.match(() => true).forEach((read) => read.flush({ id: 12, currentPoints: 120 }));
-            const now = shown();
-            expect({ ...now, deals: [...now.deals].sort(), promos: [...now.promos].sort() }).toEqual({
-              ...held,
-              deals: [...held.deals].sort(),
-              promos: [...held.promos].sort(),
-            });
+            expect(shown()).toEqual(backend);
           }
           expect(logged).not.toHaveBeenCalled();
           fixture.destroy();

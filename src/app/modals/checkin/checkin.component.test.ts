@@ -14,13 +14,8 @@ import { NetworkService } from '../../device/network.service';
 import { SoundService } from '../../device/sound.service';
 import { DeploymentSettings } from '../../store/deployment-settings';
 import { environment } from '../../store/environment';
-import {
-  AUTO_CLOSE_MS,
-  CheckinComponent,
-  HOLD_MS,
-  OFFLINE_REASON,
-  SETTLE_READS_MS,
-} from './checkin.component';
+import { AUTO_CLOSE_MS, CheckinComponent, OFFLINE_REASON } from './checkin.component';
+import { PEER_READS_MS, SETTLE_READS_MS } from './redemption-ledger';
 import { CheckinView } from './checkin-view';
 import { provideTestBackend } from '../../../testing/test-backend';
 
@@ -105,6 +100,7 @@ describe('CheckinComponent', () => {
   });
 
   const READ_URL = environment.apiURL + '/cgroups/credit?location_id=12&id=12&cell=5551234567';
+  const CREDIT_URL = environment.apiURL + '/credits/credit';
 
   afterEach(() => {
     fixture?.destroy();
@@ -258,6 +254,8 @@ describe('CheckinComponent', () => {
       fixture.detectChanges();
       expect(text('.spoken')).toEqual(['Points balance: 120']);
       hub.deliver(CHANNEL, { op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: 12 });
+      await drawn();
+      http.expectOne(READ_URL).flush({ id: 12, currentPoints: 80, redeemed: 3, redeemed_promo: 0 });
       fixture.detectChanges();
       expect(text('.spoken')).toEqual(['Points balance: 80']);
     });
@@ -317,6 +315,8 @@ describe('CheckinComponent', () => {
       http
         .expectOne(environment.apiURL + '/credits/credit')
         .flush({ msg: 'Already redeemed' }, { status: 409, statusText: 'Conflict' });
+      await drawn();
+      http.expectOne(READ_URL).flush({ id: 12, currentPoints: 80, redeemed: 3, redeemed_promo: 0 });
       await settle();
       expect(text('.points')).toEqual(['80 POINTS']);
       expect(text('.deal .label')).toEqual(['', 'USE POINTS']);
@@ -368,6 +368,8 @@ describe('CheckinComponent', () => {
     it('still follows other screens while customers may not redeem', async () => {
       await open(kiosk({ disableCustomerRewardInteraction: true }));
       hub.deliver(CHANNEL, { op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: 12 });
+      await drawn();
+      http.expectOne(READ_URL).flush({ id: 12, currentPoints: 80, redeemed: 0, redeemed_promo: 0 });
       fixture.detectChanges();
       expect(text('.points')).toEqual(['80 POINTS']);
       expect(text('.deal .label')).toEqual(['', 'USE POINTS']);
@@ -375,7 +377,6 @@ describe('CheckinComponent', () => {
   });
 
   describe('exactly once', () => {
-    const CREDIT_URL = environment.apiURL + '/credits/credit';
     const booked = { id: 12, currentPoints: 80, redeemed: 3, redeemed_promo: 0 };
     const notBooked = { id: 12, currentPoints: 120, redeemed: 0, redeemed_promo: 0 };
 
@@ -417,6 +418,7 @@ describe('CheckinComponent', () => {
         const screen = await open(kiosk());
         screen.onUse('Deals', screen['deals']()[0]);
         http.expectOne(CREDIT_URL).error(new ProgressEvent('error'));
+        await vi.advanceTimersByTimeAsync(0);
         const read = http.expectOne(READ_URL);
         screen.onUse('Deals', screen['deals']()[0]);
         http.expectNone(CREDIT_URL);
@@ -428,7 +430,7 @@ describe('CheckinComponent', () => {
         expect(text('.points')).toEqual(['80 POINTS']);
         expect(text('.deal .label')[0]).toBe('');
         // Its own message coming back is already counted.
-        await vi.advanceTimersByTimeAsync(HOLD_MS);
+        await vi.advanceTimersByTimeAsync(10_000);
         fixture.detectChanges();
         expect(text('.points')).toEqual(['80 POINTS']);
       },
@@ -455,11 +457,16 @@ describe('CheckinComponent', () => {
     });
 
     it('keeps the marks of deals 3 and 4 redeemed elsewhere though the backend names only the last', async () => {
+      vi.useFakeTimers();
       const screen = await open(dashboard({ currentPoints: 300 }));
       hub.deliver(CHANNEL, { op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: 12 });
       hub.deliver(CHANNEL, { op: 'redeemed', type: 'Deals', id: 4, credit: 100, cgid: 12 });
-      await drawn();
+      // One read-back for both, and the next one a second later.
+      await vi.advanceTimersByTimeAsync(0);
       http.expectOne(READ_URL).flush({ id: 12, currentPoints: 260, redeemed: 3, redeemed_promo: 0 });
+      await vi.advanceTimersByTimeAsync(999);
+      http.expectNone(READ_URL);
+      await vi.advanceTimersByTimeAsync(1);
       http.expectOne(READ_URL).flush({ id: 12, currentPoints: 160, redeemed: 4, redeemed_promo: 0 });
       fixture.detectChanges();
       expect(text('.points')).toEqual(['160 POINTS']);
@@ -468,43 +475,46 @@ describe('CheckinComponent', () => {
       http.expectNone(CREDIT_URL);
     });
 
-    it('holds the credit of a screen that announces before it books until the backend shows it', async () => {
+    it('shows the redemption of a screen that announces before it books once a later read-back shows it', async () => {
       vi.useFakeTimers();
-      await open(dashboard({ currentPoints: 200 }));
+      const screen = await open(dashboard({ currentPoints: 200 }));
       hub.deliver(CHANNEL, { op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: 12 });
       await vi.advanceTimersByTimeAsync(0);
       http.expectOne(READ_URL).flush({ id: 12, currentPoints: 200, redeemed: 0, redeemed_promo: 0 });
       fixture.detectChanges();
-      expect(text('.points')).toEqual(['160 POINTS']);
-      expect(text('.deal .label')).toEqual(['', 'USE POINTS']);
+      // Not booked yet: nothing to show, nothing locked.
+      expect(text('.points')).toEqual(['200 POINTS']);
+      expect(text('.deal .label')).toEqual(['USE POINTS', 'USE POINTS']);
+      expect(dealTiles()[0].getAttribute('aria-disabled')).toBeNull();
 
-      await vi.advanceTimersByTimeAsync(1000);
+      await vi.advanceTimersByTimeAsync(PEER_READS_MS[1]);
       http.expectOne(READ_URL).flush({ id: 12, currentPoints: 160, redeemed: 0, redeemed_promo: 0 });
-      await vi.advanceTimersByTimeAsync(10 * HOLD_MS);
-      http.expectNone(READ_URL);
       fixture.detectChanges();
       expect(text('.points')).toEqual(['160 POINTS']);
       expect(text('.deal .label')).toEqual(['', 'USE POINTS']);
+      // Borne out: looked for no more, and it stays marked.
+      await vi.advanceTimersByTimeAsync(10_000);
+      http.expectNone(READ_URL);
+      screen.onUse('Deals', screen['deals']()[0]);
+      http.expectNone(CREDIT_URL);
     });
 
-    it('lets a credit that looks real but is never booked go once it has been held long enough', async () => {
+    it('gives up a credit that looks real but is never booked after a few read-backs, showing none of it', async () => {
       vi.useFakeTimers();
       await open(dashboard({ promos: [promo] }));
       hub.deliver(CHANNEL, { op: 'redeemed', type: 'Promo', id: 9, credit: 5, cgid: 12 });
       let reads = 0;
-      for (let waited = 0; waited <= HOLD_MS + 1000; waited += 500) {
+      for (let waited = 0; waited <= 2 * PEER_READS_MS[PEER_READS_MS.length - 1]; waited += 500) {
         await vi.advanceTimersByTimeAsync(500);
         for (const read of http.match(READ_URL)) {
           read.flush({ id: 12, currentPoints: 120, redeemed: 0, redeemed_promo: 0 });
           reads++;
         }
+        fixture.detectChanges();
+        expect(text('.points')).toEqual(['120 POINTS']);
+        expect(text('.promo .label')).toEqual(['USE PROMO']);
       }
-      fixture.detectChanges();
-      expect(text('.points')).toEqual(['120 POINTS']);
-      expect(text('.promo .label')).toEqual(['USE PROMO']);
-      // Looked for again less and less often: a handful of reads, not one a second.
-      expect(reads).toBeGreaterThanOrEqual(3);
-      expect(reads).toBeLessThanOrEqual(7);
+      expect(reads).toBe(PEER_READS_MS.length);
     });
 
     it('redeems nothing while offline, and says why', async () => {
@@ -530,58 +540,80 @@ describe('CheckinComponent', () => {
   });
 
   describe('messages from the channel', () => {
-    it.each<[string, unknown, string, string[]]>([
+    const readBack = (currentPoints: number | string, redeemed = 0, redeemed_promo = 0) =>
+      http.expectOne(READ_URL).flush({ id: 12, currentPoints, redeemed, redeemed_promo });
+
+    it.each<[string, unknown, number | null, string, string[]]>([
       [
         'a deal of this check-in, cgid as text',
         { op: 'redeemed', type: 'Deals', id: 4, credit: 100, cgid: '12' },
+        20,
         '20 POINTS',
         ['USE POINTS', ''],
       ],
       [
-        'a promotion of this check-in',
+        'a promotion not shown here',
         { op: 'redeemed', type: 'Promo', id: 4, credit: 5, cgid: 12 },
+        115,
         '115 POINTS',
         ['USE POINTS', 'USE POINTS'],
       ],
       [
         'another type',
         { op: 'redeemed', type: 'Gift', id: 3, credit: 20, cgid: 12 },
+        100,
         '100 POINTS',
-        ['USE POINTS', 'USE POINTS'],
-      ],
-      [
-        'another check-in',
-        { op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: 13 },
-        '120 POINTS',
         ['USE POINTS', 'USE POINTS'],
       ],
       [
         'a credit as numeric text',
         { op: 'redeemed', type: 'Deals', id: 3, credit: '40', cgid: 12 },
+        80,
         '80 POINTS',
         ['', 'USE POINTS'],
       ],
       [
-        'a credit with a fraction',
+        // The backend's balance, but no mark: no real redemption of the deal is of half a point.
+        "a credit that is not the deal's",
         { op: 'redeemed', type: 'Deals', id: 3, credit: 0.5, cgid: 12 },
+        119.5,
         '119.5 POINTS',
-        ['', 'USE POINTS'],
+        ['USE POINTS', 'USE POINTS'],
+      ],
+      [
+        'another check-in',
+        { op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: 13 },
+        null,
+        '120 POINTS',
+        ['USE POINTS', 'USE POINTS'],
       ],
       [
         'a credit that is no number',
         { op: 'redeemed', type: 'Deals', id: 3, credit: 'lots', cgid: 12 },
+        null,
         '120 POINTS',
         ['USE POINTS', 'USE POINTS'],
       ],
       [
         'an announcement',
         { op: 'reward-available', cgid: 12, cell: '5551234567', hideContinue: false },
+        null,
         '120 POINTS',
         ['USE POINTS', 'USE POINTS'],
       ],
-    ])('"redeemed" or not: %s', async (_, message, balance, labels) => {
+    ])('"redeemed" or not: %s', async (_, message, backend, balance, labels) => {
       await open(kiosk());
       hub.deliver(CHANNEL, message);
+      fixture.detectChanges();
+      // A message changes nothing by itself: it only has the check-in read back.
+      expect(text('.points')).toEqual(['120 POINTS']);
+      expect(text('.deal .label')).toEqual(['USE POINTS', 'USE POINTS']);
+      await drawn();
+      if (backend === null) {
+        http.expectNone(READ_URL);
+      } else {
+        readBack(backend);
+      }
       fixture.detectChanges();
       expect(text('.points')).toEqual([balance]);
       expect(text('.deal .label')).toEqual(labels);
@@ -590,61 +622,113 @@ describe('CheckinComponent', () => {
 
     it.each<[string, unknown, number]>([
       ['a negative credit', { op: 'redeemed', type: 'Deals', id: 3, credit: -1000, cgid: 12 }, 0],
-      ["a credit that is not the deal's", { op: 'redeemed', type: 'Deals', id: 3, credit: 0.5, cgid: 12 }, 2],
-      ['a huge credit', { op: 'redeemed', type: 'Deals', id: 4, credit: 2 ** 52, cgid: 12 }, 2],
-      ['an item not shown here', { op: 'redeemed', type: 'Promo', id: 77, credit: 5, cgid: 12 }, 2],
+      ["a credit that is not the deal's", { op: 'redeemed', type: 'Deals', id: 3, credit: 0.5, cgid: 12 }, 1],
+      ['a huge credit', { op: 'redeemed', type: 'Deals', id: 4, credit: 2 ** 52, cgid: 12 }, 1],
+      ['an item not shown here', { op: 'redeemed', type: 'Promo', id: 77, credit: 5, cgid: 12 }, 1],
     ])('shows what the backend holds after a forged "redeemed": %s', async (_, message, reads) => {
+      vi.useFakeTimers();
       await open(kiosk({ promos: [promo] }));
       hub.deliver(CHANNEL, message);
       hub.deliver(CHANNEL, message);
       hub.deliver(CHANNEL, message);
-      await drawn();
-      // One re-read out at a time, and one more for everything that came meanwhile.
-      for (let read = 0; read < reads; read++) {
-        http.expectOne(READ_URL).flush({ id: 12, currentPoints: '120', redeemed: 0, redeemed_promo: 0 });
+      // One read-back for all three; no real redemption looks like these, so none again.
+      for (let second = 0; second < 10; second++) {
+        await vi.advanceTimersByTimeAsync(second === 0 ? 0 : 1000);
+        http.match(READ_URL).forEach((read) => {
+          read.flush({ id: 12, currentPoints: '120', redeemed: 0, redeemed_promo: 0 });
+          reads--;
+        });
       }
-      http.expectNone(READ_URL);
+      expect(reads).toBe(0);
       fixture.detectChanges();
       expect(text('.points')).toEqual(['120 POINTS']);
       expect(text('.deal .label')).toEqual(['USE POINTS', 'USE POINTS']);
       expect(text('.promo .label')).toEqual(['USE PROMO']);
     });
 
+    it('draws nothing for a forged "redeemed" at a real price, locks nothing, and says nothing when its read-back fails', async () => {
+      const screen = await open(dashboard());
+      hub.deliver(CHANNEL, { op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: 12 });
+      fixture.detectChanges();
+      expect(text('.points')).toEqual(['120 POINTS']);
+      expect(text('.deal .label')).toEqual(['USE POINTS', 'USE POINTS']);
+      expect(dealTiles().map((tile) => tile.getAttribute('aria-disabled'))).toEqual([null, null]);
+
+      await drawn();
+      http.expectOne(READ_URL).flush({ msg: 'down' }, { status: 500, statusText: 'Server Error' });
+      await settle();
+      expect(text('.points')).toEqual(['120 POINTS']);
+      expect(text('.deal .label')).toEqual(['USE POINTS', 'USE POINTS']);
+      expect((TestBed.inject(ToastController) as unknown as FakeToasts).shown).toEqual([]);
+      screen.onUse('Deals', screen['deals']()[0]);
+      http.expectOne(CREDIT_URL);
+    });
+
+    it('reads back once a second at most under forged "redeemed" three a second, never drawing a false balance', async () => {
+      vi.useFakeTimers();
+      await open(dashboard());
+      let reads = 0;
+      for (let sent = 0; sent < 15; sent++) {
+        hub.deliver(CHANNEL, { op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: 12 });
+        await vi.advanceTimersByTimeAsync(333);
+        for (const read of http.match(READ_URL)) {
+          read.flush({ id: 12, currentPoints: 120, redeemed: 0, redeemed_promo: 0 });
+          reads++;
+        }
+        fixture.detectChanges();
+        expect(text('.points')).toEqual(['120 POINTS']);
+        expect(dealTiles().map((tile) => tile.getAttribute('aria-disabled'))).toEqual([null, null]);
+      }
+      // 15 messages over 5 s: a read each second, not one for each.
+      expect(reads).toBeGreaterThanOrEqual(4);
+      expect(reads).toBeLessThanOrEqual(6);
+    });
+
     it('keeps the marks the backend bears out and those of its own taps, and takes no unusable answer', async () => {
+      vi.useFakeTimers();
       const screen = await open(kiosk({ promos: [promo] }));
       hub.echo = false;
       screen.onUse('Deals', screen['deals']()[0]);
-      http.expectOne(environment.apiURL + '/credits/credit').flush({});
+      http.expectOne(CREDIT_URL).flush({});
       hub.deliver(CHANNEL, { op: 'redeemed', type: 'Promo', id: 9, credit: 5, cgid: 12 });
-      await drawn();
+      await vi.advanceTimersByTimeAsync(0);
       http.expectOne(READ_URL).flush({ id: 12, currentPoints: 'lots' });
       fixture.detectChanges();
-      // Its own booking counts from its answer on, the other screen's from its message.
-      expect(text('.points')).toEqual(['75 POINTS']);
+      // Its own booking counts from its answer on; the other screen's only once a read shows it.
+      expect(text('.points')).toEqual(['80 POINTS']);
+      expect(text('.promo .label')).toEqual(['USE PROMO']);
       hub.deliver(CHANNEL, { op: 'redeemed', type: 'Promo', id: 9, credit: 5, cgid: 12 });
-      await drawn();
-      http.expectOne(READ_URL).flush({ id: 12, currentPoints: 75, redeemed: 0, redeemed_promo: 9 });
+      await vi.advanceTimersByTimeAsync(1000);
+      readBack(75, 0, 9);
       fixture.detectChanges();
       expect(text('.points')).toEqual(['75 POINTS']);
       expect(text('.deal .label')).toEqual(['', 'USE POINTS']);
       expect(text('.promo .label')).toEqual(['']);
     });
 
-    it('draws the lower balance and the mark on arrival, before it reads the check-in back', async () => {
-      await open(dashboard());
-      hub.deliver(CHANNEL, { op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: 12 });
-      expect(text('.points')).toEqual(['80 POINTS']);
-      expect(text('.deal .label')).toEqual(['', 'USE POINTS']);
-      http.expectNone(READ_URL);
-      await drawn();
-      http.expectOne(READ_URL).flush({ id: 12, currentPoints: 80, redeemed: 3, redeemed_promo: 0 });
+    it('takes its own points off once when a read-back out at its booking is answered after it', async () => {
+      vi.useFakeTimers();
+      const screen = await open(kiosk({ promos: [promo] }));
+      hub.deliver(CHANNEL, { op: 'redeemed', type: 'Promo', id: 9, credit: 5, cgid: 12 });
+      await vi.advanceTimersByTimeAsync(0);
+      const read = http.expectOne(READ_URL);
+      screen.onUse('Deals', screen['deals']()[0]);
+      http.expectOne(CREDIT_URL).flush({ id: 55 });
+      // The backend served the read after it booked the coffee: the read cannot tell, so it is asked again.
+      read.flush({ id: 12, currentPoints: 75, redeemed: 3, redeemed_promo: 9 });
+      await vi.advanceTimersByTimeAsync(1000);
+      readBack(75, 3, 9);
       fixture.detectChanges();
-      expect(text('.points')).toEqual(['80 POINTS']);
+      expect(text('.points')).toEqual(['75 POINTS']);
+      expect(text('.deal .label')).toEqual(['', 'USE POINTS']);
+      expect(text('.promo .label')).toEqual(['']);
     });
 
-    it('lowers the balance again for an item already marked', async () => {
+    it('takes the balance a read-back shows for an item already marked', async () => {
       await open(kiosk({ redeemed: 3 }));
       hub.deliver(CHANNEL, { op: 'redeemed', type: 'Deals', id: 3, credit: 40, cgid: 12 });
+      await drawn();
+      readBack(80, 3);
       fixture.detectChanges();
       expect(text('.points')).toEqual(['80 POINTS']);
     });

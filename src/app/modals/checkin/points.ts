@@ -13,3 +13,11 @@ export function toPoints(value: unknown): number {
   }
   return 0;
 }
+
+/** A balance the backend can mean: a finite number, or a text that holds one. */
+export function isPoints(value: unknown): boolean {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+  );
+}
