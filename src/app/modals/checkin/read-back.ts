@@ -8,13 +8,16 @@ export const READ_BACK_GAP_MS = 1000;
  * `READ_BACK_GAP_MS` after the one before, and every request served. A request made while a read is out,
  * or in the quiet time after one, is served by the one read that starts when that time ends; a request
  * for later waits for its time. A read never starts inside the caller's own turn, so a burst of requests
- * in one task asks once.
+ * in one task (the messages of one poll) asks once; one that is due starts as soon as that turn is over,
+ * in the same task, so its answer is not held up by whatever else is waiting for a task of its own.
  */
 export class ReadBack<T> {
   private due?: number;
   private reading = false;
   private lastStart = -Infinity;
   private timer?: ReturnType<typeof setTimeout>;
+  /** A start planned for the end of the current turn; a later plan or `stop` makes it stale. */
+  private soon = 0;
   private inFlight?: Subscription;
 
   constructor(
@@ -38,6 +41,7 @@ export class ReadBack<T> {
     this.due = undefined;
     clearTimeout(this.timer);
     this.timer = undefined;
+    this.soon++;
     this.inFlight?.unsubscribe();
     this.inFlight = undefined;
     this.reading = false;
@@ -48,8 +52,18 @@ export class ReadBack<T> {
       return;
     }
     clearTimeout(this.timer);
+    this.timer = undefined;
+    const plan = ++this.soon;
     const wait = Math.max(this.due, this.lastStart + READ_BACK_GAP_MS) - Date.now();
-    this.timer = setTimeout(() => this.start(), Math.max(0, wait));
+    if (wait > 0) {
+      this.timer = setTimeout(() => this.start(), wait);
+    } else {
+      queueMicrotask(() => {
+        if (plan === this.soon && !this.reading) {
+          this.start();
+        }
+      });
+    }
   }
 
   private start(): void {
