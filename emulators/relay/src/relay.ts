@@ -4,6 +4,7 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 import { grants, readChannelToken, type ChannelAccess } from '../../shared/channel-token.js';
 import { ChannelStore, type ChannelCounts, type StoredMessage } from './channels.js';
@@ -129,7 +130,11 @@ export function createRelay(options: RelayOptions = {}): Relay {
   const host = options.host ?? '127.0.0.1';
   const holdMs = options.holdMs ?? 280_000;
   const wallClock = options.now ?? Date.now;
-  let skippedMs = 0;
+  // How far `/__relay/advance` has moved the clock. With a journal it is kept beside it: a relay started
+  // again goes on from where its clock stood, so that it never hands out a timetoken at or below one that
+  // an earlier run gave a client (a handshake's, which no journal line records).
+  const skipFile = options.persistFile ? options.persistFile + '.skip' : undefined;
+  let skippedMs = skipFile ? readSkip(skipFile) : 0;
   const now = () => wallClock() + skippedMs;
   const clock = new Timetokens(now);
   const journal = options.persistFile ? new Journal(options.persistFile, options.journalLimits) : undefined;
@@ -182,6 +187,7 @@ export function createRelay(options: RelayOptions = {}): Relay {
       case 'advance':
         if (!options.testRoutes) return send(res, 404, errorAnswer(404, 'Not Found'));
         skippedMs += route.ms;
+        if (skipFile) writeFileSync(skipFile, String(skippedMs));
         // At once, so that the test's next request already finds the expired messages gone.
         store.sweep();
         return send(res, 200, JSON.stringify({ skippedMs }));
@@ -464,4 +470,14 @@ async function readBody(req: IncomingMessage): Promise<Body> {
     return { kind: 'unreadable', reason: `Unsupported Content-Encoding: ${encoding}` };
   }
   return { kind: 'text', text: bytes.toString('utf8') };
+}
+
+/** The clock's advance an earlier run kept; none when there is no such file or it holds no number. */
+function readSkip(file: string): number {
+  try {
+    const ms = Number(readFileSync(file, 'utf8').trim());
+    return Number.isSafeInteger(ms) && ms > 0 ? ms : 0;
+  } catch {
+    return 0;
+  }
 }
