@@ -93,7 +93,7 @@ test.describe('the dashboard shows what matters', () => {
 
     // A swipe far along the row: the cards there are drawn, those left behind are not.
     await row.hover();
-    await staff.page.mouse.wheel(200 * 252, 0);
+    await staff.page.mouse.wheel(200 * 252 - (await row.evaluate((element) => element.scrollLeft)), 0);
     await expect(dashboard.card('Pending', inLongDay(200))).toBeInViewport({ ratio: 1 });
     await expect(dashboard.card('Pending', inLongDay(0))).toHaveCount(0);
     expect(await drawn.count()).toBeLessThan(30);
@@ -112,6 +112,7 @@ test.describe('the dashboard shows what matters', () => {
     await expect(row).toHaveClass(/more-before/);
     await expect(row).not.toHaveClass(/more-after/);
 
+    // A card's own button opens the editor for it.
     const last = dashboard.card('Pending', inLongDay(LONG_DAY - 1));
     await last.getByRole('button', { name: 'Complete Visit' }).click();
     await expect(editor.title()).toContainText(formatCell(inLongDay(LONG_DAY - 1)));
@@ -123,6 +124,16 @@ test.describe('the dashboard shows what matters', () => {
     await expect(dashboard.card('Pending', inLongDay(0))).toBeInViewport();
     await expect(last).not.toBeInViewport();
     await expect(last.getByRole('button', { name: 'Complete Visit' })).toBeFocused();
+
+    // Tab by Tab along the row: the cards ahead come in before the focus reaches them.
+    await dashboard.card('Pending', inLongDay(0)).getByRole('button', { name: 'View Rewards' }).focus();
+    for (let press = 0; press < 2 * 20; press++) {
+      await staff.page.keyboard.press('Tab');
+    }
+    const tabbed = dashboard.card('Pending', inLongDay(20));
+    await expect(tabbed.getByRole('button', { name: 'View Rewards' })).toBeFocused();
+    await expect(tabbed).toBeInViewport({ ratio: 1 });
+
     await Promise.all([staff.context.close(), kiosk.context.close()]);
   });
 });

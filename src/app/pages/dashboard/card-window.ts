@@ -10,6 +10,11 @@
 export const WHOLE_ROW_UP_TO = 20;
 /** Cards drawn beyond each edge of the visible width: a swipe or a Tab finds them ready. */
 export const WINDOW_MARGIN = 8;
+/**
+ * Cards drawn each side of the one that holds the focus: Tab and Shift+Tab always find the next one,
+ * also before the row's (smooth) scroll to the focus has caught up with quick presses.
+ */
+export const AROUND_FOCUS = 2;
 
 /** Where the cards of a row stand, as its styles lay them out (px). */
 export interface RowGeometry {
@@ -52,7 +57,7 @@ export function visibleCards(view: RowView, geometry: RowGeometry): CardRange {
 
 /**
  * The ranges of cards drawn, in order, for a row of `count` cards: those `visible` with the margin, and
- * the card `keep` (the one that holds the focus) wherever it is.
+ * the card `keep` (the one that holds the focus) wherever it is, with `AROUND_FOCUS` cards each side.
  */
 export function drawnRanges(count: number, visible: CardRange, keep = -1): CardRange[] {
   if (count <= WHOLE_ROW_UP_TO) {
@@ -60,24 +65,12 @@ export function drawnRanges(count: number, visible: CardRange, keep = -1): CardR
   }
   const start = clamp(visible[0] - WINDOW_MARGIN, 0, count - 1);
   const end = clamp(visible[1] + WINDOW_MARGIN, start + 1, count);
-  if (keep < 0 || keep >= count || (keep >= start && keep < end)) {
+  if (keep < 0 || keep >= count) {
     return [[start, end]];
   }
-  if (keep === start - 1) {
-    return [[keep, end]];
-  }
-  if (keep === end) {
-    return [[start, end + 1]];
-  }
-  return keep < start
-    ? [
-        [keep, keep + 1],
-        [start, end],
-      ]
-    : [
-        [start, end],
-        [keep, keep + 1],
-      ];
+  const around: CardRange = [Math.max(keep - AROUND_FOCUS, 0), Math.min(keep + AROUND_FOCUS + 1, count)];
+  const [first, second]: CardRange[] = around[0] < start ? [around, [start, end]] : [[start, end], around];
+  return first[1] >= second[0] ? [[first[0], Math.max(first[1], second[1])]] : [first, second];
 }
 
 /** Range by range. */
