@@ -30,9 +30,9 @@ const STYLED_GEOMETRY: RowGeometry = { inset: 16, card: 240, gap: 12 };
  * row holds. The visits of the first list the row shows are known already and are not scrolled to.
  *
  * A long row draws only a window of its cards (`items`, see `card-window.ts`), which follows the row's
- * scrolling; the card that holds the focus, or held it last, stays drawn wherever the row is scrolled,
- * so that neither the focus nor a modal's return of it to its opener is lost. The cards carry
- * `data-visit-id`.
+ * scrolling; the card that holds the focus, or held it last, stays drawn with its neighbours wherever
+ * the row is scrolled, so that neither the focus, nor a modal's return of it to its opener, nor the next
+ * Tab is lost. The cards carry `data-visit-id`.
  */
 @Directive({
   selector: '[appCardRow]',
