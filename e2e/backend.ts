@@ -62,6 +62,14 @@ export const backend = {
     const body = { id: -1, location_id: locationId, eid: '0', channel, name: '', cell };
     return api('POST', '/v1/cgroups/credit', body);
   },
+  /**
+   * A long day: `count` check-ins made at once, listed in the order made, the members numbered from
+   * 9000000000 up.
+   */
+  async checkInMany(locationId: string, channel: string, count: number): Promise<void> {
+    const body = { location_id: Number(locationId), channel: Number(channel), count };
+    await admin('POST', '/__admin/checkins/bulk', body);
+  },
   /** Completes a visit with a purchase total, as the visit editor's Save does. */
   async complete(checkin: CheckinRecord, locationId: string, total: number): Promise<void> {
     const body = { id: checkin.id, location_id: locationId, status: 2, cell: checkin.cell, total };

@@ -13,23 +13,26 @@ const CHANNEL = 1;
  */
 const QUIET_MS = 2100;
 
-/** Both rows hold all their cards and the last card of each has its buttons rendered. */
+/**
+ * Both rows hold all their cards, and the last card drawn in each has its buttons rendered. A long row
+ * draws a window of its cards: each drawn card says in `aria-setsize` how many its row holds.
+ */
 function rowsDrawn() {
   const expected = Number(sessionStorage.getItem('bench.cards'));
-  if (!expected || document.getElementsByTagName('ion-card').length !== expected) {
-    return false;
-  }
   const rows = document.querySelectorAll('app-dashboard .row');
-  if (rows.length < 2) {
+  if (!expected || rows.length < 2) {
     return false;
   }
+  let cards = 0;
   for (const row of rows) {
-    const buttons = row.lastElementChild?.querySelectorAll('ion-button') ?? [];
+    const drawn = row.querySelectorAll('ion-card');
+    const buttons = drawn[drawn.length - 1]?.querySelectorAll('ion-button') ?? [];
     if (buttons.length === 0 || ![...buttons].every((button) => button.classList.contains('hydrated'))) {
       return false;
     }
+    cards += Number(drawn[0].getAttribute('aria-setsize') ?? drawn.length);
   }
-  return true;
+  return cards === expected;
 }
 
 async function seed(count) {
@@ -97,8 +100,8 @@ export async function measureDashboard(browser, { appUrl, sizes, repeats, editor
 
 /**
  * A new pending check-in made in the backend and announced on the channel as a kiosk announces it, until
- * its card is in the pending row with its buttons rendered, every other card still there (`cards` in
- * all), and the next frame produced; measured from the publication leaving. The dashboard then opens the
+ * its card is in the pending row with its buttons rendered, every other card still listed (`cards` in
+ * all, drawn or not), and the next frame produced; measured from the publication leaving. The dashboard then opens the
  * editor of the announced visit, as for a customer at the counter: how long that took is kept too, and
  * the editor is closed again.
  */
@@ -124,8 +127,12 @@ async function announce(page, cards) {
     `() => {
       const card = document.querySelector('ion-card[data-visit-id="${id}"]');
       const buttons = card ? [...card.querySelectorAll('ion-button')] : [];
+      const listed = [...document.querySelectorAll('app-dashboard .row')].reduce((sum, row) => {
+        const drawn = row.querySelectorAll('ion-card');
+        return sum + (drawn.length === 0 ? 0 : Number(drawn[0].getAttribute('aria-setsize') ?? drawn.length));
+      }, 0);
       return buttons.length > 0 && buttons.every((b) => b.classList.contains('hydrated')) &&
-        document.getElementsByTagName('ion-card').length === ${cards};
+        listed === ${cards};
     }`,
   );
   const message = encodeURIComponent(JSON.stringify({ op: 'checkin-points', cgid: id, cell }));

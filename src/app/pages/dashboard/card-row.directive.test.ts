@@ -8,9 +8,13 @@ const ROW_WIDTH = 500;
 
 @Component({
   imports: [CardRowDirective],
-  template: `<div class="row" [appCardRow]="visits()">
-    @for (visit of visits(); track visit.id) {
-      <div [attr.data-visit-id]="visit.id"></div>
+  template: `<div class="row" style="column-gap: 12px" [appCardRow]="visits()" #row="appCardRow">
+    @for (item of row.items(); track item.key) {
+      @if (item.visit; as visit) {
+        <div [attr.data-visit-id]="visit.id"></div>
+      } @else {
+        <div class="spacer" [style.width.px]="item.width"></div>
+      }
     }
   </div>`,
 })
@@ -18,12 +22,29 @@ class RowHostComponent {
   readonly visits = signal<{ id: Id }[]>([]);
 }
 
-/** A row 500 px wide scrolled to the start, whose cards stand 240 px apart; jsdom lays out nothing. */
-async function rowOf(): Promise<{ show(ids: Id[]): Promise<void>; scrolls: number[] }> {
+/**
+ * A row 500 px wide scrolled to the start, whose cards are 228 px wide and stand 240 px apart; jsdom lays
+ * out nothing. Cards drawn whole have their boxes; a long row's are not asked for.
+ */
+async function rowOf(): Promise<{
+  show(ids: Id[]): Promise<void>;
+  scrollTo(left: number): Promise<void>;
+  drawn(): string[];
+  spacers(): string[];
+  element: HTMLElement;
+  scrolls: number[];
+}> {
   const fixture = TestBed.createComponent(RowHostComponent);
   const row = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.row')!;
   const scrolls: number[] = [];
+  let scrollLeft = 0;
   row.scrollBy = ((options: ScrollToOptions) => scrolls.push(options.left ?? 0)) as typeof row.scrollBy;
+  row.scrollTo = ((options: ScrollToOptions) => {
+    scrollLeft = options.left ?? 0;
+    scrolls.push(scrollLeft);
+  }) as typeof row.scrollTo;
+  Object.defineProperty(row, 'scrollLeft', { get: () => scrollLeft });
+  Object.defineProperty(row, 'clientWidth', { get: () => ROW_WIDTH });
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     if (this === row) {
       return new DOMRect(0, 0, ROW_WIDTH, 100);
@@ -35,7 +56,21 @@ async function rowOf(): Promise<{ show(ids: Id[]): Promise<void>; scrolls: numbe
     fixture.componentInstance.visits.set(ids.map((id) => ({ id })));
     await fixture.whenStable();
   };
-  return { show, scrolls };
+  const scrollTo = async (left: number) => {
+    scrollLeft = left;
+    row.dispatchEvent(new Event('scroll'));
+    await fixture.whenStable();
+  };
+  const drawn = () =>
+    Array.from(row.querySelectorAll<HTMLElement>('[data-visit-id]'), (card) => card.dataset['visitId']!);
+  const spacers = () =>
+    Array.from(row.querySelectorAll<HTMLElement>('.spacer'), (spacer) => spacer.style.width);
+  return { show, scrollTo, drawn, spacers, element: row, scrolls };
+}
+
+/** The ids from `from` to `to`, both included. */
+function ids(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
 }
 
 describe('CardRowDirective', () => {
@@ -65,5 +100,30 @@ describe('CardRowDirective', () => {
     await row.show([]);
     await row.show(ids);
     expect(row.scrolls).toEqual(scrolls);
+  });
+
+  it('brings an arrival outside the drawn window into view: the row jumps to it, and it is drawn', async () => {
+    const row = await rowOf();
+    await row.show(ids(1, 100));
+    expect(row.drawn()).toEqual(ids(1, 11).map(String));
+    await row.show(ids(1, 101));
+    // Card 101 stands at 100 × 240 px and is 228 px wide; the row shows 500 px.
+    expect(row.scrolls).toEqual([100 * CARD_WIDTH + 228 - ROW_WIDTH]);
+    expect(row.drawn()).toEqual(ids(91, 101).map(String));
+    expect(row.spacers()).toEqual([`${90 * CARD_WIDTH - 12}px`]);
+  });
+
+  it('follows the scroll, and keeps the card that took the focus wherever the row goes', async () => {
+    const row = await rowOf();
+    await row.show(ids(1, 100));
+    row.element
+      .querySelector('[data-visit-id="3"]')!
+      .dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    await row.scrollTo(50 * CARD_WIDTH);
+    expect(row.drawn()).toEqual([...ids(1, 5), ...ids(43, 61)].map(String));
+    expect(row.spacers()).toEqual([`${37 * CARD_WIDTH - 12}px`, `${39 * CARD_WIDTH - 12}px`]);
+    await row.scrollTo(0);
+    expect(row.drawn()).toEqual(ids(1, 11).map(String));
+    expect(row.scrolls).toEqual([]);
   });
 });
