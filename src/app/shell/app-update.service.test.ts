@@ -77,13 +77,31 @@ describe('AppUpdateService', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
+  /**
+   * An overlay in the page: presented unless given Ionic's `overlay-hidden`. Where the tests that ran
+   * before in this environment have loaded Ionic's code for the tag, its first drawing marks the element
+   * hidden (Ionic did not present it), so a presented one takes that mark off again.
+   */
   const overlay =
     (tag: string, className = '') =>
     () => {
       const element = document.createElement(tag);
       element.className = className;
       document.body.append(element);
-      return () => element.remove();
+      const presented =
+        className === ''
+          ? new MutationObserver(() => {
+              // Only when marked: taking off a class it lacks still rewrites the attribute, and calls this again.
+              if (element.classList.contains('overlay-hidden')) {
+                element.classList.remove('overlay-hidden');
+              }
+            })
+          : undefined;
+      presented?.observe(element, { attributeFilter: ['class'] });
+      return () => {
+        presented?.disconnect();
+        element.remove();
+      };
     };
   const focusedField = (tag: 'input' | 'textarea') => () => {
     const field = document.createElement(tag);
