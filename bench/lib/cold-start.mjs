@@ -74,7 +74,7 @@ const BASELINE = { path: '/', target: baselineTarget, accepted: baselineAccepted
  * navigation start to the accepted press (its pointerdown) and to the display showing it, and the files
  * of the page's origin that were requested before that press.
  */
-async function start(context, url, screen, { clearCache = true, stopWorkers = false } = {}) {
+async function start(context, url, screen, { clearCache = true, stopWorkers = false, trace } = {}) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   try {
@@ -88,6 +88,9 @@ async function start(context, url, screen, { clearCache = true, stopWorkers = fa
     }
     await throttle(cdp);
     await page.addInitScript(`window.__bench.watch('accepted', ${screen.accepted.toString()})`);
+    if (trace) {
+      await context.browser().startTracing(page, { path: trace });
+    }
     await page.goto(url + screen.path, { waitUntil: 'commit' });
     const deadline = Date.now() + 60_000;
     for (;;) {
@@ -95,6 +98,9 @@ async function start(context, url, screen, { clearCache = true, stopWorkers = fa
         `(() => { const b = window.__bench; return b && { done: b.marks.accepted, point: b.marks.accepted ? null : (${screen.target.toString()})() }; })()`,
       );
       if (state?.done) {
+        if (trace) {
+          await context.browser().stopTracing();
+        }
         const { shown, pressed, navigation, resources } = await page.evaluate(() => ({
           shown: window.__bench.marks.accepted,
           pressed: window.__bench.marks['accepted.pointerdown'],
@@ -170,13 +176,20 @@ export async function measureColdStart(
   { appUrl, baselineUrl, baselineReleaseUrl, runs, settings, log },
 ) {
   const device = await signedInKiosk(browser, appUrl, settings, 'block');
+  // COLD_PROFILE=<folder>: a performance trace of the third start of the app and of the baseline (code
+  // compiled once already, as in every later start), for DevTools' Performance panel.
+  const starts = { app: 0, baseline: 0 };
+  const traced = (name) =>
+    process.env.COLD_PROFILE && ++starts[name] === 3
+      ? `${process.env.COLD_PROFILE}/cold-${name}.trace.json`
+      : undefined;
   try {
     await device.page.close();
     return await interleave(
       runs,
       {
-        app: () => start(device.context, appUrl, KIOSK),
-        baseline: () => start(device.context, baselineUrl, BASELINE),
+        app: () => start(device.context, appUrl, KIOSK, { trace: traced('app') }),
+        baseline: () => start(device.context, baselineUrl, BASELINE, { trace: traced('baseline') }),
         baselineRelease: () => start(device.context, baselineReleaseUrl, BASELINE),
       },
       log,
