@@ -3,6 +3,7 @@ import type PubNub from 'pubnub';
 import { ChannelAccess, OPEN_ACCESS, publishWithAccess, refusedForToken } from './channel-access';
 import { ChannelMessage, ChannelTestMessage, parseChannelMessage, parseChannelTest } from './channel-message';
 import { PollMeter } from './poll-meter';
+import { ServiceClock } from './service-clock';
 
 export type ConnectionState = 'idle' | 'connecting' | 'connected' | 'disconnected';
 
@@ -54,8 +55,7 @@ export class LocationChannel {
   /** The connection was lost since it was last connected: its return is a gap to make up for. */
   private lost = false;
   private probeTimer?: ReturnType<typeof setInterval>;
-  /** The service's clock minus this device's, from the last time the service was asked. */
-  private clockOffsetMs?: number;
+  private readonly serviceClock = new ServiceClock();
   /** Messages held until the service's clock is known again after a gap, so their age can be told. */
   private held?: { payload: unknown; timetoken: unknown }[];
   private readonly connection = signal<ConnectionState>('idle');
@@ -279,27 +279,15 @@ export class LocationChannel {
     if (!message) {
       return;
     }
-    const delivery: Delivery = { ageMs: this.ageOf(timetoken) };
-    for (const handler of [...this.handlers]) {
-      try {
-        handler(message, delivery);
-      } catch (error: unknown) {
-        console.log('Channel message handler failed', error);
-      }
-    }
+    const delivery: Delivery = { ageMs: this.serviceClock.ageOf(timetoken) };
+    callEach(this.handlers, 'Channel message handler failed', (handler) => handler(message, delivery));
   }
 
   private onMissedMessages(): void {
     if (this.destroyed || !this.subscribed) {
       return;
     }
-    for (const handler of [...this.missedHandlers]) {
-      try {
-        handler();
-      } catch (error: unknown) {
-        console.log('Channel gap handler failed', error);
-      }
-    }
+    callEach(this.missedHandlers, 'Channel gap handler failed', (handler) => handler());
   }
 
   private onStatus(category: string | undefined): void {
@@ -315,13 +303,7 @@ export class LocationChannel {
       this.lost = false;
       this.readServiceClock(resumed);
       if (resumed) {
-        for (const handler of [...this.resumeHandlers]) {
-          try {
-            handler();
-          } catch (error: unknown) {
-            console.log('Channel resume handler failed', error);
-          }
-        }
+        callEach(this.resumeHandlers, 'Channel resume handler failed', (handler) => handler());
       }
     } else if (GAVE_UP.has(category)) {
       this.lost = true;
@@ -410,33 +392,15 @@ export class LocationChannel {
     if (hold) {
       this.held ??= [];
     }
-    const askedAt = Date.now();
-    client
-      .time()
-      .then(({ timetoken }) => {
-        const serviceMs = timetokenMs(timetoken);
-        if (serviceMs !== undefined) {
-          this.clockOffsetMs = serviceMs - (askedAt + Date.now()) / 2;
+    void this.serviceClock.ask(client).then(() => {
+      const held = this.held ?? [];
+      this.held = undefined;
+      if (!this.destroyed) {
+        for (const { payload, timetoken } of held) {
+          this.deliver(payload, timetoken);
         }
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        const held = this.held ?? [];
-        this.held = undefined;
-        if (!this.destroyed) {
-          for (const { payload, timetoken } of held) {
-            this.deliver(payload, timetoken);
-          }
-        }
-      });
-  }
-
-  private ageOf(timetoken: unknown): number | undefined {
-    const sentMs = timetokenMs(timetoken);
-    if (sentMs === undefined || this.clockOffsetMs === undefined) {
-      return undefined;
-    }
-    return Math.max(0, Date.now() + this.clockOffsetMs - sentMs);
+      }
+    });
   }
 
   private scheduleReconnect(): void {
@@ -479,11 +443,13 @@ export class LocationChannel {
   }
 }
 
-/** A timetoken's instant in milliseconds (timetokens count ten-thousandths of one). */
-function timetokenMs(timetoken: unknown): number | undefined {
-  const text = typeof timetoken === 'number' ? String(timetoken) : timetoken;
-  if (typeof text !== 'string' || !/^\d{5,}$/.test(text)) {
-    return undefined;
+/** Calls every handler of a copy of the list (one may remove itself), each apart: one that fails is logged. */
+function callEach<T>(handlers: readonly T[], failed: string, call: (handler: T) => void): void {
+  for (const handler of [...handlers]) {
+    try {
+      call(handler);
+    } catch (error: unknown) {
+      console.log(failed, error);
+    }
   }
-  return Number(text.slice(0, -4));
 }
