@@ -1,4 +1,4 @@
-import { Component, Injector, inject, signal } from '@angular/core';
+import { Component, Injector, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -31,6 +31,7 @@ export const RECONNECT_RELOAD_DELAY_MS = 1000;
   selector: 'app-root',
   // Standalone, so that the side menu's code is fetched with its deferred drawing, not at start.
   imports: [IonApp, IonRouterOutlet, SideMenuComponent],
+  changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './app.component.html',
 })
 export class AppComponent {

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Route, Router, provideRouter } from '@angular/router';
 import { MemoryTokenVault, provideTestStores } from '../../testing/memory-storage';
@@ -6,7 +6,7 @@ import { SettingsStore } from '../store/settings.store';
 import { TokenVault } from '../store/token-vault';
 import { routes } from './app.routes';
 
-@Component({ selector: 'app-screen', template: '' })
+@Component({ selector: 'app-screen', changeDetection: ChangeDetectionStrategy.Eager, template: '' })
 class StubPage {}
 
 /** The real route table, each screen's module swapped for a stub whose loading is counted. */

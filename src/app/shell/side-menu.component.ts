@@ -1,4 +1,12 @@
-import { Component, afterNextRender, effect, inject, input, output } from '@angular/core';
+import {
+  Component,
+  afterNextRender,
+  effect,
+  inject,
+  input,
+  output,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -34,6 +42,7 @@ import { MenuEntry } from './menu-entry';
     IonLabel,
   ],
   templateUrl: './side-menu.component.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './side-menu.component.scss',
 })
 export class SideMenuComponent {

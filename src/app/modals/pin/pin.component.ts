@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonModalToken } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -29,6 +29,7 @@ const KEYS: (string | null)[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', nu
   selector: 'app-pin',
   imports: [IonButton, PhonePipe],
   templateUrl: './pin.component.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './pin.component.scss',
 })
 export class PinComponent {

@@ -9,6 +9,7 @@ import {
   model,
   signal,
   viewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonModalToken } from '@ionic/angular';
@@ -76,6 +77,7 @@ export const TOTAL_FOCUS_DELAY_MS = 250;
     IonCol,
   ],
   templateUrl: './table.component.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './table.component.scss',
 })
 export class TableComponent implements OnInit, AfterViewInit, OnDestroy {

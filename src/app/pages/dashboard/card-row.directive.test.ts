@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Id } from '../../backend/credit-group';
 import { CardRowDirective } from './card-row.directive';
@@ -8,6 +8,7 @@ const ROW_WIDTH = 500;
 
 @Component({
   imports: [CardRowDirective],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<div class="row" style="column-gap: 12px" [appCardRow]="visits()" #row="appCardRow">
     @for (item of row.items(); track item.key) {
       @if (item.visit; as visit) {

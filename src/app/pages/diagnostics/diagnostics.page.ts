@@ -1,4 +1,12 @@
-import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
 import { version } from '../../../../package.json';
 import { BackendProbeService, ProbeResult } from '../../backend/backend-probe.service';
@@ -30,6 +38,7 @@ export const CHANNEL_TEST_TIMEOUT_MS = 10_000;
   selector: 'app-diagnostics',
   standalone: false,
   templateUrl: './diagnostics.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './diagnostics.page.scss',
 })
 export class DiagnosticsPage implements OnInit, OnDestroy {

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { SelectCustomEvent } from '@ionic/angular';
 import { Account, LocationEntry } from '../../backend/account';
 import { usableLocationId } from '../../backend/location-id';
@@ -34,6 +34,7 @@ export function totalOptions(localDisableTotal: string): TotalOption[] {
   selector: 'app-settings',
   standalone: false,
   templateUrl: './settings.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './settings.page.scss',
 })
 export class SettingsPage implements OnInit {
