@@ -37,6 +37,9 @@ export default tseslint.config(
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
       '@angular-eslint/prefer-standalone': 'off',
+      // The components that Angular checked on every change before version 22 keep that (`Eager`, written
+      // by the version's own migration) until each one holds its state in signals; new ones are OnPush.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Component', 'Page'] }],
     },
   },

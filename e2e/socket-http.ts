@@ -48,7 +48,7 @@ export async function untilAnswering(socket: string, child?: ChildProcess, outpu
       return;
     } catch (error) {
       if (Date.now() > deadline) {
-        throw new Error(`no answer on ${socket}: ${String(error)}\n${output()}`);
+        throw new Error(`no answer on ${socket}: ${String(error)}\n${output()}`, { cause: error });
       }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }

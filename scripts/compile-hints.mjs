@@ -11,7 +11,7 @@ import { ROOT } from './processes.mjs';
 
 export const HINT = '//# allFunctionsCalledOnLoad\n';
 
-const STATIC_IMPORT = /(?:\bimport|\bexport)\s*(?:[\w*${}\s,]*?from\s*)?["']([^"']+\.m?js)["']/g;
+const STATIC_IMPORT = /(?:\bimport|\bexport)\s*(?:[\w*${}\s,]*?from\s*)?["'`]([^"'`]+\.m?js)["'`]/g;
 
 /**
  * The start-up chunks of a build: every module script of index.html and, transitively, every module
@@ -26,8 +26,10 @@ export function startupChunks(dir) {
   );
 }
 
+// The bundler may quote the address with backticks, and may first pick the module's namespace out of a
+// shared chunk (`.then(n => n.t)`) before the route takes its module.
 const KIOSK_ROUTE =
-  /import\(\s*["'](\.\/[^"']+\.m?js)["']\s*\)\.then\(\s*\(?\s*(\w+)\s*\)?\s*=>\s*\2\.PinPageModule\b/;
+  /import\(\s*["'`](\.\/[^"'`]+\.m?js)["'`]\s*\)(?:\.then\(\s*\(?\s*\w+\s*\)?\s*=>\s*\w+\.\w+\s*\))?\.then\(\s*\(?\s*(\w+)\s*\)?\s*=>\s*\2\.PinPageModule\b/;
 
 /**
  * The kiosk's own chunks: the keypad route's chunk and what it imports statically, less the start-up

@@ -59,7 +59,7 @@ function probe() {
   const settle = (list, marked) => {
     for (let i = list.length - 1; i >= 0; i--) {
       const watcher = list[i];
-      let done = false;
+      let done;
       try {
         done = watcher.test();
       } catch {

@@ -163,6 +163,7 @@ export function openDatabase(file: string, seed: Seed, clock: Clock, fresh = fal
       db.close();
       throw new Error(
         `Cannot rebuild ${file} from the seed; it was left as it was: ${(error as Error).message}`,
+        { cause: error },
       );
     }
   }

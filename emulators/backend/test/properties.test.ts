@@ -1,7 +1,7 @@
 // Whatever arrives, every route answers a client error with a `msg` (never a 500), and a refused
 // request leaves the database as it was. Requests are valid ones with some keys changed, dropped or
 // added, or arbitrary JSON altogether.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CELLS, DEMO, registeredRoutes, snapshot, startApp, type TestApp } from './helpers.js';
 

@@ -1,4 +1,4 @@
-import { HttpInterceptorFn, provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
+import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { EnvironmentProviders, inject } from '@angular/core';
 import { DeploymentSettings } from '../store/deployment-settings';
 import { authHeaderInterceptor } from './auth-header';
@@ -24,5 +24,5 @@ export const BACKEND_INTERCEPTORS: HttpInterceptorFn[] = [
 ];
 
 export function provideBackendHttp(): EnvironmentProviders {
-  return provideHttpClient(withXhr(), withInterceptors(BACKEND_INTERCEPTORS));
+  return provideHttpClient(withInterceptors(BACKEND_INTERCEPTORS));
 }

@@ -1,4 +1,4 @@
-import { HttpClient, provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
+import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
@@ -18,7 +18,7 @@ describe('deploymentAddressInterceptor', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTestStores(settings),
-        provideHttpClient(withXhr(), withInterceptors([deploymentAddressInterceptor])),
+        provideHttpClient(withInterceptors([deploymentAddressInterceptor])),
         provideHttpClientTesting(),
       ],
     });

@@ -7,7 +7,7 @@ import { IonModalToken } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { FakeChannelHub, provideFakeChannel } from '../../../testing/fake-channel';
 import { FakeToasts } from '../../../testing/fake-toasts';
 import { provideTestStores } from '../../../testing/memory-storage';

@@ -221,9 +221,13 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
   }
 
   private startAutoClose(): void {
-    // The countdown first, so that at 20000 ms it shows 0 as the screen closes.
     this.countdown = setInterval(() => this.timer.update((left) => Math.max(left - 1, 0)), 1000);
-    this.autoClose = setTimeout(() => this.close('refresh'), AUTO_CLOSE_MS);
+    // The last second's tick and the closing fall due together, in no set order (an interval drifts
+    // late): the closing itself shows 0.
+    this.autoClose = setTimeout(() => {
+      this.timer.set(0);
+      this.close('refresh');
+    }, AUTO_CLOSE_MS);
   }
 
   private onMessage(message: ChannelMessage): void {

@@ -427,7 +427,10 @@ describe('TableComponent', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const setFocus = vi.fn(() => Promise.resolve());
-      const rig = await openEditor({ cell });
+      // The first rendering waits on a timer of the faked clock (jsdom's animation frames use it too).
+      const opening = openEditor({ cell });
+      await vi.advanceTimersByTimeAsync(0);
+      const rig = await opening;
       rig.http.expectOne(groupsUrl(cell)).flush([]);
       const field = rig.host.querySelector('ion-input.total') as unknown as {
         setFocus(): Promise<void>;

@@ -1,5 +1,7 @@
 package app.loyaltycheckin.tablet;
 
+import android.os.Bundle;
+import androidx.activity.EdgeToEdge;
 import com.getcapacitor.BridgeActivity;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginHandle;
@@ -27,5 +29,11 @@ public class MainActivity extends BridgeActivity {
         if (plugin instanceof ManagedConfigurationsPlugin) {
             ((ManagedConfigurationsPlugin) plugin).handleOnConfigurationChanged(getResources().getConfiguration());
         }
+    }
+
+    @Override
+    protected void onCreate(Bundle savedInstanceState) {
+        super.onCreate(savedInstanceState);
+        EdgeToEdge.enable(this);
     }
 }
