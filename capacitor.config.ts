@@ -1,5 +1,4 @@
-// Native project settings for `npx cap add android` / `npx cap sync android` (the Capacitor command line
-// needs Node 22 to run; see the README). Only its type is used here, so the file type-checks on Node 20.
+// Native project settings for `npx cap add android` / `npx cap sync android`.
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
