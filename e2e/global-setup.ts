@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { compressTree } from '../scripts/compress.mjs';
-import { ROOT } from '../scripts/processes.mjs';
+import { APP_BUILD_ENV, ROOT } from '../scripts/processes.mjs';
 import { contentSecurityPolicy, createStaticServer } from '../scripts/serve-static.mjs';
 import { startStandIns } from '../scripts/stand-ins.mjs';
 import { APP_PORT, BACKEND_PORT, E2E_DIST, RELAY_PORT } from './ports';
@@ -24,6 +24,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       {
         cwd: ROOT,
         stdio: 'inherit',
+        env: APP_BUILD_ENV,
       },
     );
     if (build.status !== 0) {

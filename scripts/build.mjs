@@ -7,7 +7,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { compressTree } from './compress.mjs';
 import { DEPLOYMENT_KEYS, checkDeploymentValue } from '../src/app/store/deployment-check.mjs';
-import { ROOT } from './processes.mjs';
+import { APP_BUILD_ENV, ROOT } from './processes.mjs';
 
 const file = join(ROOT, 'src/environments/deployment.json');
 
@@ -94,6 +94,7 @@ if (isMain) {
     {
       cwd: ROOT,
       stdio: 'inherit',
+      env: APP_BUILD_ENV,
     },
   );
   if (build.status !== 0) {

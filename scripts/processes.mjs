@@ -5,6 +5,14 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * The environment of every `ng build` of the app. Angular 22's builder by default bundles the start-up
+ * code again into one file (its chunk optimizer); measured with the bench, the kiosk then starts slower
+ * (cold start against the blank page, paired, 1.85x and 2.05x with it against 1.59x and 1.70x without,
+ * interleaved runs on one machine), so the app keeps its start-up chunks as the bundler splits them.
+ */
+export const APP_BUILD_ENV = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '0' };
+
 /** Starts `node` with TypeScript support on one of the stand-ins' entry points. */
 export function startNode(entry, args = [], { env = {}, quiet = false, name = entry } = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, entry), ...args], {

@@ -7,7 +7,7 @@ import { join, posix } from 'node:path';
 import { setCompileHints, startupChunks } from '../../scripts/compile-hints.mjs';
 import { compressTree } from '../../scripts/compress.mjs';
 import { addPreloadLinks } from '../../scripts/preload-links.mjs';
-import { ROOT } from '../../scripts/processes.mjs';
+import { APP_BUILD_ENV, ROOT } from '../../scripts/processes.mjs';
 
 const NG = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
 
@@ -17,12 +17,12 @@ export const BASELINE_DIST = join(ROOT, 'dist/bench/baseline/browser');
 /** The same build with the app's release post-steps: preload links and compile hints. */
 export const BASELINE_RELEASE_DIST = join(ROOT, 'dist/bench/baseline-release/browser');
 
-function ngBuild(cwd, args, quiet) {
+function ngBuild(cwd, args, quiet, env = process.env) {
   const result = spawnSync(process.execPath, [NG, 'build', ...args], {
     cwd,
     stdio: quiet ? 'pipe' : 'inherit',
     encoding: 'utf8',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env: { ...env, NG_CLI_ANALYTICS: 'false' },
   });
   if (result.status !== 0) {
     const output = quiet ? `\n${result.stdout ?? ''}${result.stderr ?? ''}` : '';
@@ -35,7 +35,7 @@ function ngBuild(cwd, args, quiet) {
  * the release build ships it: preload links, compile hints, and compressed copies for the server to send.
  */
 export async function buildApp({ quiet = false } = {}) {
-  ngBuild(ROOT, ['--configuration', 'e2e', '--output-path', 'dist/bench/app'], quiet);
+  ngBuild(ROOT, ['--configuration', 'e2e', '--output-path', 'dist/bench/app'], quiet, APP_BUILD_ENV);
   addPreloadLinks(APP_DIST);
   setCompileHints(APP_DIST);
   await compressTree(APP_DIST);
