@@ -22,6 +22,8 @@ export const DEPLOYMENT_KEYS = /** @type {const} */ ([
   { key: 'localLoyaltyLocation', mdm: 'integer', start: true },
   { key: 'localChannel', mdm: 'string', start: true },
   { key: 'localDisableTotal', mdm: 'bool', start: true },
+  { key: 'tabletRole', mdm: 'string', start: true },
+  { key: 'staffEmail', mdm: 'string', start: true },
 ]);
 
 /** @param {unknown} value */
@@ -107,6 +109,15 @@ export function checkDeploymentValue(key, value, { release }) {
       return value === '0' || value === '1'
         ? accept(value)
         : refuse(`localDisableTotal must be true or false (got ${show(value)})`);
+    case 'tabletRole':
+      return value === 'kiosk' || value === 'dashboard'
+        ? accept(value)
+        : refuse(`tabletRole must be "kiosk" or "dashboard" (got ${show(value)})`);
+    case 'staffEmail':
+      // Only ever an address to fill in: the value is not shown back, in case a password was put here.
+      return typeof value === 'string' && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value) && value.length <= 254
+        ? accept(value)
+        : refuse('staffEmail must be an email address');
     default:
       return refuse(`${key} is not a deployment setting`);
   }

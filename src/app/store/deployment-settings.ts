@@ -35,7 +35,7 @@ export interface Deployment {
 }
 
 type ConnectionKey = Exclude<keyof Deployment, 'pubnubSecure'>;
-type StartKey = 'localLoyaltyLocation' | 'localChannel' | 'localDisableTotal';
+type StartKey = 'localLoyaltyLocation' | 'localChannel' | 'localDisableTotal' | 'tabletRole' | 'staffEmail';
 
 /** What is kept in the settings store, so that a restart uses the last accepted settings at once. */
 interface Accepted {

@@ -19,6 +19,8 @@ export const SETTING_WORDS: Record<DeploymentKey, string> = {
   localLoyaltyLocation: 'Location',
   localChannel: 'Channel',
   localDisableTotal: 'Purchase totals',
+  tabletRole: 'Role',
+  staffEmail: 'Staff login filled in',
 };
 
 export const STATE_WORDS: Record<ConnectionState, string> = {

@@ -136,6 +136,16 @@ describe('LoginPage', () => {
     expect(toasts.shown).toEqual([{ header: 'Error', message: 'Wrong password', duration: 2000 }]);
   });
 
+  it('fills in the staff email the device management gave, leaving a typed one alone', () => {
+    TestBed.inject(SettingsStore).set('staffEmail', 'sam@store.example');
+    const filled = TestBed.runInInjectionContext(() => new LoginPage());
+    filled.ngOnInit();
+    expect([filled.username, filled.password]).toEqual(['sam@store.example', undefined]);
+    filled.username = 'kim@store.example';
+    filled.ngOnInit();
+    expect(filled.username).toBe('kim@store.example');
+  });
+
   it('names the address it tried when the backend cannot be reached, in one notice', async () => {
     page.username = 'sam';
     page.onLogin();

@@ -7,6 +7,7 @@ import { ImmersiveModeService } from '../../device/immersive-mode.service';
 import { KeyboardService } from '../../device/keyboard.service';
 import { SignedOutRole } from '../../shell/signed-out-role';
 import { EventBus } from '../../store/event-bus';
+import { SettingsStore } from '../../store/settings.store';
 import { TokenVault } from '../../store/token-vault';
 
 interface Focusable {
@@ -34,10 +35,12 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidLeave, OnDestroy
   private readonly keyboard = inject(KeyboardService);
   private readonly immersiveMode = inject(ImmersiveModeService);
   private readonly signedOutRole = inject(SignedOutRole);
+  private readonly settings = inject(SettingsStore);
 
   private stopImmersion?: () => void;
 
   ngOnInit(): void {
+    this.fillStaffEmail();
     this.watchKeyboard();
   }
 
@@ -69,6 +72,11 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidLeave, OnDestroy
   onLogin(): void {
     const request: LoginRequest = { email: this.username, password: this.password };
     this.auth.postLogin(request).subscribe((answer: unknown) => void this.signIn(tokenOf(answer)));
+  }
+
+  /** The staff account the device management named, so that only the password is left to type. */
+  private fillStaffEmail(): void {
+    this.username ??= this.settings.get('staffEmail') || undefined;
   }
 
   /** One listener while the screen is shown, none once it is left: sign-outs never pile them up. */
