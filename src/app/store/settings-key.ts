@@ -13,6 +13,8 @@ export type SettingKey =
   | 'staffEmail'
   /** `lastLocation` as it was when the backend ended the sign-in; emptied by the next sign-in. */
   | 'localSignedOutLocation'
+  /** The name IT gave this tablet, shown in its reports. */
+  | 'tabletName'
   /** Stable id of this device on the real-time channel, generated once. */
   | 'localDeviceId'
   /** The deployment settings last accepted, with where each came from (`DeploymentSettings`). */
