@@ -88,6 +88,19 @@ test.describe('the release build', () => {
     }
   });
 
+  test('run with a password in API_URL, names the setting and never prints the password', () => {
+    const tree = mkdtempSync(join(tmpdir(), 'release-build-'));
+    try {
+      const run = buildIn(tree, 'https://sam:Pa55-word@loyalty.example.com/v1');
+      expect(run.status).not.toBe(0);
+      expect(run.stderr).toContain('apiURL must be a plain address, without a name, password');
+      expect(run.stderr).toContain('"https://loyalty.example.com/v1", shown without its other parts');
+      expect(run.stderr + run.stdout).not.toContain('Pa55-word');
+    } finally {
+      rmSync(tree, { recursive: true, force: true });
+    }
+  });
+
   test('run with an http API_URL, exits non-zero with the reason before building', () => {
     const tree = mkdtempSync(join(tmpdir(), 'release-build-'));
     try {
