@@ -135,6 +135,15 @@ describe('DeploymentSettings', () => {
     }
   });
 
+  it('lets the role follow the device management, as the tablet takes no role into tabletRole by hand', async () => {
+    const deployment = await start(new MemoryKeyValueStorage());
+    deployment.apply([mdm({ tabletRole: 'kiosk', localChannel: '3' })]);
+    deployment.apply([mdm({ tabletRole: 'dashboard', localChannel: '4' })]);
+    const settings = TestBed.inject(SettingsStore);
+    expect([settings.get('tabletRole'), settings.get('localChannel')]).toEqual(['dashboard', '3']);
+    expect(deployment.sources().tabletRole).toBe('mdm');
+  });
+
   it('fills in a staff email from outside, and never repeats a refused one', async () => {
     const deployment = await start(new MemoryKeyValueStorage());
     const problems = deployment.apply([
