@@ -11,7 +11,7 @@ import { SettingsStore } from '../../store/settings.store';
 import { TokenVault } from '../../store/token-vault';
 import { ReportCode, compactReport, reportCode, tabletIdentity } from './diagnostics-code';
 import { ReportLine, ReportSection, reportText } from './diagnostics-report';
-import { SETTING_WORDS, SOURCE_WORDS, STATE_WORDS, megabytes, when } from './diagnostics-words';
+import { SETTING_WORDS, SOURCE_WORDS, STATE_WORDS, megabytes, settingValue, when } from './diagnostics-words';
 
 /** Set by the release build (`--define`): its commit and date. */
 declare const BUILD_STAMP: string | undefined;
@@ -77,34 +77,10 @@ export class DiagnosticsPage implements OnInit, OnDestroy {
       const source = sources[key];
       return {
         label: SETTING_WORDS[key],
-        value: `${this.settingValue(key)} (${source ? SOURCE_WORDS[source] : "the app's default"})`,
+        value: `${settingValue(key, this.deployment.current(), this.settings)} (${source ? SOURCE_WORDS[source] : "the app's default"})`,
       };
     });
   });
-
-  private settingValue(key: DeploymentKey): string {
-    const deployment = this.deployment.current();
-    switch (key) {
-      case 'apiURL':
-      case 'pubnubPublish':
-      case 'pubnubSubscribe':
-        return deployment[key];
-      case 'pubnubOrigin':
-        return deployment.pubnubOrigin || 'The service default';
-      case 'idempotencyKeys':
-      case 'channelTokens':
-        return deployment[key] ? 'Yes' : 'No';
-      case 'localDisableTotal':
-        return this.settings.get(key) === '1' ? 'Not asked for' : 'Asked for';
-      case 'localChannel':
-        return this.settings.get(key, '1');
-      case 'staffEmail':
-        // Whose login it is stays on the tablet; support only needs to know it is filled in.
-        return this.settings.get(key) ? 'Yes' : 'No';
-      default:
-        return this.settings.get(key) || 'Not chosen';
-    }
-  }
 
   readonly backendLine = computed<ReportLine[]>(() => {
     const result = this.backend();
@@ -228,7 +204,7 @@ export class DiagnosticsPage implements OnInit, OnDestroy {
         at: when(Date.now()),
         settings: (Object.keys(SETTING_WORDS) as DeploymentKey[]).map((key) => ({
           key,
-          value: this.settingValue(key),
+          value: settingValue(key, this.deployment.current(), this.settings),
           source: sources[key],
         })),
         refused: this.problems(),
