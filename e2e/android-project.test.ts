@@ -38,6 +38,52 @@ test.describe('the Android project', () => {
     expect(alias).toContain('android.intent.category.DEFAULT');
   });
 
+  test("the APK's versionCode follows the app's version, or a build number the build is given", () => {
+    const gradle = readFileSync(join(ROOT, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toContain("apply from: 'version.gradle'");
+    expect(gradle).toMatch(/^\s*versionCode appVersionCode$/m);
+    expect(gradle).toMatch(/^\s*versionName appVersionName$/m);
+    // A fixed number would refuse every update after the first.
+    expect(gradle).not.toMatch(/versionCode\s+\d/);
+    const version = readFileSync(join(ROOT, 'android/app/version.gradle'), 'utf8');
+    expect(version).toContain("parse(file('../../package.json')).version");
+    expect(version).toContain("project.findProperty('versionCode') ?: System.getenv('ANDROID_VERSION_CODE')");
+    expect(version).toContain('major * 1000000 + minor * 1000 + patch');
+  });
+
+  test('the sign-in never leaves the tablet in a backup or a move to a new device', () => {
+    const application = manifest().match(/<application\b[^>]*>/)![0];
+    expect(application).toContain('android:allowBackup="false"');
+    expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = readFileSync(join(MAIN, 'res/xml/data_extraction_rules.xml'), 'utf8');
+    // The file the secure storage plugin keeps the token in.
+    const plugin = readFileSync(
+      join(
+        ROOT,
+        'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+      ),
+      'utf8',
+    );
+    const file = plugin.match(/SHARED_PREFERENCES\s*=\s*"([^"]+)"/)![1] + '.xml';
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const part = rules.match(new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`));
+      expect(part?.[1], kind).toContain(`<exclude domain="sharedpref" path="${file}" />`);
+    }
+  });
+
+  test('a change in the device management reaches the page while the app runs', () => {
+    const activity = readFileSync(join(MAIN, 'java/app/loyaltycheckin/tablet/MainActivity.java'), 'utf8');
+    const service = readFileSync(join(ROOT, 'src/app/device/managed-configuration.service.ts'), 'utf8');
+    const pageEvent = service.match(/MANAGED_CONFIGURATION_CHANGED = '([^']+)'/)![1];
+    // Android sends the broadcast only to a receiver registered in code, so the manifest has none.
+    expect(activity).toMatch(
+      /registerReceiver\([\s\S]*?new IntentFilter\(Intent\.ACTION_APPLICATION_RESTRICTIONS_CHANGED\)/,
+    );
+    expect(activity).toContain('unregisterReceiver(restrictionsChanged)');
+    expect(activity).toContain(`MANAGED_CONFIGURATION_CHANGED = "${pageEvent}"`);
+    expect(activity).toContain('bridge.triggerWindowJSEvent(MANAGED_CONFIGURATION_CHANGED)');
+  });
+
   test("the icons and splash pictures are the brand's, as made from its picture now", () => {
     const expected = androidPictures();
     expect(expected.size).toBe(26);

@@ -5,6 +5,7 @@ import { DEMO_LOGIN, expect, test } from './fixtures';
 import { BACKEND_URL } from './ports';
 import { DashboardPage } from './pages/dashboard-page';
 import { DiagnosticsScreen } from './pages/diagnostics-screen';
+import { KioskPage } from './pages/kiosk-page';
 import { LoginScreen } from './pages/login-screen';
 import { SettingsAlert } from './pages/settings-alert';
 import { SideMenu } from './pages/side-menu';
@@ -53,6 +54,18 @@ test('a config.json pointing at a second backend is used from the first request 
   await expect(diagnostics.value('Backend address')).toHaveText(`${second.apiURL} (config.json)`);
   await expect(diagnostics.value('Channel')).toHaveText('3 (config.json)');
   await expect(diagnostics.value('Backend')).toHaveText(/^Reachable, answered in \d+ ms$/);
+  await page.context().close();
+});
+
+test('a new tablet takes its role and the staff login from config.json', async ({ browser }) => {
+  const { page } = await configuredDevice(browser, { tabletRole: 'kiosk', staffEmail: DEMO_LOGIN.email });
+  await page.goto('/');
+  const login = new LoginScreen(page);
+  await expect(login.username()).toHaveValue(DEMO_LOGIN.email);
+  await login.password().fill(DEMO_LOGIN.password);
+  await login.loginButton().click();
+  // Nobody chose a role in the menu: the kiosk, as config.json says.
+  await new KioskPage(page).isShown();
   await page.context().close();
 });
 

@@ -88,19 +88,42 @@ test.describe('the release build', () => {
     }
   });
 
-  test('run with an http API_URL, exits non-zero with the reason before building', () => {
-    const tree = mkdtempSync(join(tmpdir(), 'release-build-'));
-    try {
-      const run = buildIn(tree, 'http://loyalty.example.com/v1');
-      expect(run.status).not.toBe(0);
-      expect(run.stderr).toContain('The release build refuses these deployment settings');
-      expect(run.stderr).toContain('apiURL must use https: the bearer token');
-      expect(run.stderr).toContain('http://loyalty.example.com/v1');
-      expect(run.stderr + run.stdout).not.toMatch(/Cannot find module|ng\.js/);
-      expect(existsSync(join(tree, 'dist'))).toBe(false);
-      expect(readdirSync(tree).sort()).toEqual(['scripts', 'src']);
-    } finally {
-      rmSync(tree, { recursive: true, force: true });
-    }
-  });
+  for (const [what, apiURL, says, never] of [
+    [
+      'an http API_URL',
+      'http://loyalty.example.com/v1',
+      ['apiURL must use https: the bearer token', 'http://loyalty.example.com/v1'],
+      [],
+    ],
+    // A password written into the address is never printed: the setting and its fault are.
+    [
+      'a password in API_URL',
+      'https://sam:Pa55-word@loyalty.example.com/v1',
+      [
+        'apiURL must be a plain address, without a name, password',
+        '"https://loyalty.example.com/v1", shown without its other parts',
+      ],
+      ['Pa55-word'],
+    ],
+  ] as const) {
+    test(`run with ${what}, exits non-zero with the reason before building`, () => {
+      const tree = mkdtempSync(join(tmpdir(), 'release-build-'));
+      try {
+        const run = buildIn(tree, apiURL);
+        expect(run.status).not.toBe(0);
+        expect(run.stderr).toContain('The release build refuses these deployment settings');
+        for (const words of says) {
+          expect(run.stderr).toContain(words);
+        }
+        for (const secret of never) {
+          expect(run.stderr + run.stdout).not.toContain(secret);
+        }
+        expect(run.stderr + run.stdout).not.toMatch(/Cannot find module|ng\.js/);
+        expect(existsSync(join(tree, 'dist'))).toBe(false);
+        expect(readdirSync(tree).sort()).toEqual(['scripts', 'src']);
+      } finally {
+        rmSync(tree, { recursive: true, force: true });
+      }
+    });
+  }
 });

@@ -1,7 +1,8 @@
 // Every web server of the deployment kit sends a build the same way: the node server
 // (scripts/serve-static.mjs), nginx with deploy/nginx/ and Caddy with deploy/Caddyfile's snippet. Each
 // one runs with a configuration of its own in a temporary folder and listens on a socket file there, so
-// no port is taken; nginx and Caddy are skipped, saying so, where they are not installed.
+// no port is taken; nginx and Caddy are skipped, saying so, where they are not installed. The browser's
+// own cache is tried through a forwarder on the app's test port at a loopback address of its own.
 import { expect, test } from '@playwright/test';
 import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import {
@@ -15,11 +16,13 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { Server } from 'node:http';
+import { connect, createServer, Server as TcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { compressTree } from '../scripts/compress.mjs';
 import { ROOT, stop } from '../scripts/processes.mjs';
 import { createStaticServer } from '../scripts/serve-static.mjs';
+import { APP_PORT } from './ports';
 import { decoded, get, untilAnswering } from './socket-http';
 
 const text = (what: string) => `/* ${what} */ ` + 'const x = "the same words again and again"; '.repeat(60);
@@ -31,6 +34,8 @@ const FILES: Record<string, string> = {
   'manifest.webmanifest': '{"name":"Check-in"}',
   'assets/icon/icon-192.png': 'not really a picture',
 };
+/** No other test listens on this loopback address, so the app's test port is free on it. */
+const BROWSER_HOST = '127.0.0.3';
 const BROTLI_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
 
 interface Running {
@@ -38,6 +43,20 @@ interface Running {
   /** Whether it sends the .br copies (nginx only with Debian's brotli module). */
   brotli: boolean;
   stop(): Promise<void>;
+}
+
+/** Chromium reaches only TCP: this hands each of its connections to the server's socket file. */
+async function forward(socket: string): Promise<TcpServer> {
+  const forwarder = createServer((incoming) => {
+    const outgoing = connect(socket);
+    incoming.pipe(outgoing).pipe(incoming);
+    incoming.on('error', () => outgoing.destroy());
+    outgoing.on('error', () => incoming.destroy());
+  });
+  await new Promise<void>((resolve, reject) =>
+    forwarder.once('error', reject).listen(APP_PORT, BROWSER_HOST, resolve),
+  );
+  return forwarder;
 }
 
 function installed(binary: string, ...args: string[]): boolean {
@@ -105,6 +124,7 @@ const SERVERS: {
           '  include /etc/nginx/mime.types;',
           '  default_type application/octet-stream;',
           `  access_log off;`,
+          '  include snippets/loyalty-checkin-caching.conf;',
           ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
             (kind) => `  ${kind}_temp_path ${dir}/${kind}_temp;`,
           ),
@@ -164,12 +184,13 @@ for (const { name, missing, start } of SERVERS) {
     test.skip(missing !== undefined, missing);
 
     let dir: string;
+    let site: string;
     let server: Running;
     test.beforeAll(async () => {
       dir = mkdtempSync(join(tmpdir(), 'web-server-'));
       // nginx's workers drop root for an unprivileged user, who must be able to read the site.
       chmodSync(dir, 0o755);
-      const site = join(dir, 'site');
+      site = join(dir, 'site');
       for (const [file, content] of Object.entries(FILES)) {
         mkdirSync(join(site, file, '..'), { recursive: true });
         writeFileSync(join(site, file), content);
@@ -183,11 +204,18 @@ for (const { name, missing, start } of SERVERS) {
       rmSync(dir, { recursive: true, force: true });
     });
 
-    test('a missing file with an extension is a 404; a route of the app gets index.html', async () => {
-      for (const path of ['/chunk-NOPE1234.js', '/config.json', '/assets/icon/nope.png']) {
+    test('a missing file with an extension is a 404 kept by nobody; a route gets index.html', async () => {
+      for (const path of [
+        '/chunk-NOPE1234.js',
+        '/styles-NOPE1234.css',
+        '/config.json',
+        '/assets/icon/nope.png',
+      ]) {
         const answer = await get(server.socket, path, { 'Accept-Encoding': 'br, gzip' });
         expect(answer.status, path).toBe(404);
         expect(String(answer.headers['content-type']), path).not.toContain('javascript');
+        // A tablet that asks during a half-finished deploy must get the file once it is there.
+        expect(answer.headers['cache-control'], path).toBe('no-cache');
       }
       for (const path of ['/', '/dashboard', '/settings/anything']) {
         const answer = await get(server.socket, path, { 'Accept-Encoding': 'gzip' });
@@ -261,6 +289,29 @@ for (const { name, missing, start } of SERVERS) {
           expect(String(answer.headers['vary']), accept).toMatch(/Accept-Encoding/i);
         }
         expect(decoded(answer), accept).toBe(FILES['main-4KNKCBX7.js']);
+      }
+    });
+
+    test('a chunk missing when first asked for reaches the browser once it is deployed', async ({
+      browser,
+    }) => {
+      const forwarder = await forward(server.socket);
+      const context = await browser.newContext();
+      try {
+        const page = await context.newPage();
+        await page.goto(`http://${BROWSER_HOST}:${APP_PORT}/`);
+        const ask = (path: string) =>
+          page.evaluate(async (url) => {
+            const answer = await fetch(url);
+            return { status: answer.status, text: await answer.text() };
+          }, path);
+        const chunk = 'chunk-LATE2345.js';
+        expect((await ask('/' + chunk)).status).toBe(404);
+        writeFileSync(join(site, chunk), text('late chunk'));
+        expect(await ask('/' + chunk)).toEqual({ status: 200, text: text('late chunk') });
+      } finally {
+        await context.close();
+        await new Promise((resolve) => forwarder.close(resolve));
       }
     });
 

@@ -6,13 +6,15 @@ import { ROOT, startNode, stop, waitForUrl } from './processes.mjs';
 export const RELAY_JOURNAL = join(ROOT, 'emulators/relay/data/relay.jsonl');
 
 /**
- * Options: ports (default 8101 and 8102, or BACKEND_PORT / RELAY_PORT), `backendArgs` for the backend
- * (e.g. ['--faults', '--fresh', '--db', file]), `quiet` to keep their output off the terminal.
+ * Options: the loopback address (default 127.0.0.1), ports (default 8101 and 8102, or BACKEND_PORT /
+ * RELAY_PORT), `backendArgs` for the backend (e.g. ['--faults', '--fresh', '--db', file]), `quiet` to keep
+ * their output off the terminal.
  *
- * @param {{ backendPort?: number | string, relayPort?: number | string, backendArgs?: string[],
- *   relayArgs?: string[], quiet?: boolean }} [options]
+ * @param {{ host?: string, backendPort?: number | string, relayPort?: number | string,
+ *   backendArgs?: string[], relayArgs?: string[], quiet?: boolean }} [options]
  */
 export async function startStandIns({
+  host = '127.0.0.1',
   backendPort,
   relayPort,
   backendArgs = [],
@@ -21,16 +23,20 @@ export async function startStandIns({
 } = {}) {
   const bPort = String(backendPort ?? process.env.BACKEND_PORT ?? 8101);
   const rPort = String(relayPort ?? process.env.RELAY_PORT ?? 8102);
-  const backend = startNode('emulators/backend/src/server.ts', ['--port', bPort, ...backendArgs], {
-    quiet,
-    name: 'backend stand-in',
-  });
-  const relay = startNode('emulators/relay/src/server.ts', ['--port', rPort, ...relayArgs], {
+  const backend = startNode(
+    'emulators/backend/src/server.ts',
+    ['--port', bPort, '--host', host, ...backendArgs],
+    {
+      quiet,
+      name: 'backend stand-in',
+    },
+  );
+  const relay = startNode('emulators/relay/src/server.ts', ['--port', rPort, '--host', host, ...relayArgs], {
     quiet,
     name: 'relay stand-in',
   });
-  const backendUrl = `http://127.0.0.1:${bPort}`;
-  const relayUrl = `http://127.0.0.1:${rPort}`;
+  const backendUrl = `http://${host}:${bPort}`;
+  const relayUrl = `http://${host}:${rPort}`;
   try {
     await Promise.all([waitForUrl(backendUrl + '/v1/login'), waitForUrl(relayUrl + '/time/0')]);
   } catch (error) {

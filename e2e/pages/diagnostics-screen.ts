@@ -13,6 +13,8 @@ export class DiagnosticsScreen {
   readonly sendNow = () => this.root().getByRole('button', { name: 'Send now' });
   readonly copyReport = () => this.root().getByRole('button', { name: 'Copy report' });
   readonly status = () => this.root().getByRole('status');
+  readonly showCode = () => this.root().getByRole('button', { name: 'Show as QR code' });
+  readonly code = () => this.root().getByRole('img', { name: 'The report as a QR code' });
 
   async isShown(): Promise<void> {
     await expect(this.root().getByRole('heading', { name: 'Diagnostics' })).toBeVisible();

@@ -1,12 +1,16 @@
 import { HttpContext } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map } from 'rxjs';
+import { BackendNotices } from './backend-notices';
 import { BaseService } from './base.service';
 import { READS_ANY_JSON } from './checked-answer';
 import { LoginAnswer, LoginRequest, loginAnswer } from './login';
+import { isNoAnswer } from './no-answer';
 
 @Injectable({ providedIn: 'root' })
 export class AuthService extends BaseService {
+  private readonly notices = inject(BackendNotices);
+
   constructor() {
     // A refused login is a wrong user name or password, not the end of a sign-in.
     super('AuthService', 'is-a-failure');
@@ -18,8 +22,22 @@ export class AuthService extends BaseService {
    * ignores without a notice, rather than a failure of the call.
    */
   postLogin(request: LoginRequest): Observable<LoginAnswer | LoginRequest> {
+    const address = this.url('/login');
     return this.http
-      .post<unknown>(this.url('/login'), request, { context: new HttpContext().set(READS_ANY_JSON, true) })
-      .pipe(map(loginAnswer), catchError(this.handleError<LoginAnswer | LoginRequest>(request)));
+      .post<unknown>(address, request, { context: new HttpContext().set(READS_ANY_JSON, true) })
+      .pipe(
+        map(loginAnswer),
+        catchError((error: unknown) => {
+          // The first sign-in of a tablet is where a wrong backend address shows: say which one was tried.
+          if (!isNoAnswer(error)) {
+            return this.handleError<LoginAnswer | LoginRequest>(request)(error);
+          }
+          this.notices.notify(
+            'Sorry',
+            `No answer from the backend at ${address}. Check the network and the backend's address.`,
+          );
+          return this.handleError<LoginAnswer | LoginRequest>(request, 'quiet')(error);
+        }),
+      );
   }
 }

@@ -8,6 +8,7 @@ import * as fc from 'fast-check';
 import { Observable } from 'rxjs';
 import { FakeToasts } from '../../testing/fake-toasts';
 import { provideTestStores } from '../../testing/memory-storage';
+import { environment } from '../store/environment';
 import { AuthService } from './auth.service';
 import { CreditService } from './credit.service';
 import { GroupService } from './group.service';
@@ -22,6 +23,8 @@ interface Call {
   fallback: unknown;
   /** Takes any JSON of a success as its answer, not only a record or a list. */
   anyJson?: boolean;
+  /** Its own notice when no answer comes back (no connection, or a gateway's 504). */
+  noAnswer?: string;
 }
 
 function calls(): Call[] {
@@ -61,6 +64,7 @@ function calls(): Call[] {
       run: () => TestBed.inject(AuthService).postLogin(login),
       fallback: login,
       anyJson: true,
+      noAnswer: `No answer from the backend at ${environment.apiURL}/login. Check the network and the backend's address.`,
     },
   ];
 }
@@ -191,7 +195,11 @@ describe('REST frame with arbitrary answers', () => {
         } else {
           failures++;
           expect(values[0]).toBe(call.fallback);
-          expect(toasts.shown).toEqual([{ ...notice(call.label, reply), duration: 2000 }]);
+          const expected =
+            call.noAnswer && (reply.status === 0 || reply.status === 504)
+              ? { header: 'Sorry', message: call.noAnswer }
+              : notice(call.label, reply);
+          expect(toasts.shown).toEqual([{ ...expected, duration: 2000 }]);
         }
         http.verify();
       }),

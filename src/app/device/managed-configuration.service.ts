@@ -2,6 +2,12 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { DEPLOYMENT_KEYS } from '../store/deployment-check.mjs';
 
+/**
+ * The window event the Android app fires when the device management changes the managed configuration
+ * while the app runs (MainActivity.java, on ACTION_APPLICATION_RESTRICTIONS_CHANGED).
+ */
+export const MANAGED_CONFIGURATION_CHANGED = 'managedConfigurationChanged';
+
 /** What the device management set for this app: only the keys it set, each with its own type. */
 export type ManagedValues = Record<string, string | number | boolean>;
 
@@ -12,6 +18,11 @@ export type ManagedValues = Record<string, string | number | boolean>;
  */
 @Injectable({ providedIn: 'root' })
 export class ManagedConfigurationService {
+  /** Calls `changed` each time the device management changes the configuration while the app runs. */
+  onChange(changed: () => void): void {
+    window.addEventListener(MANAGED_CONFIGURATION_CHANGED, () => changed());
+  }
+
   /** The values set, or undefined when there is no device management; throws when it cannot be read. */
   async read(): Promise<ManagedValues | undefined> {
     if (!Capacitor.isNativePlatform()) {

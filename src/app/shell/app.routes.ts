@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
 import { SettingsStore } from '../store/settings.store';
+import { runsAsKiosk } from '../store/tablet-role';
 import { AuthGuard } from './auth.guard';
 
 // No catch-all: an unknown path matches nothing and the screen stays as it is.
@@ -10,7 +11,7 @@ export const routes: Routes = [
     pathMatch: 'full',
     // A kiosk device opens its keypad straight away instead of passing through the dashboard's code,
     // account call and page on every start. "Dashboard" in its menu still leads to the dashboard.
-    redirectTo: () => (inject(SettingsStore).get('lastLocation') === '/pin' ? 'pin' : 'dashboard'),
+    redirectTo: () => (runsAsKiosk(inject(SettingsStore)) ? 'pin' : 'dashboard'),
   },
   {
     path: 'login',

@@ -1,5 +1,12 @@
-import { SourceReading } from '../store/deployment-settings';
-import { readConfigJson } from './deployment-sources';
+import { TestBed } from '@angular/core/testing';
+import { provideTestStores } from '../../testing/memory-storage';
+import {
+  MANAGED_CONFIGURATION_CHANGED,
+  ManagedConfigurationService,
+  ManagedValues,
+} from '../device/managed-configuration.service';
+import { DeploymentSettings, SourceReading } from '../store/deployment-settings';
+import { DeploymentSources, readConfigJson } from './deployment-sources';
 
 const answer = (status: number, type: string, body: string) => async () =>
   new Response(body, { status, headers: { 'Content-Type': type } });
@@ -44,5 +51,37 @@ describe('readConfigJson', () => {
     const fetcher = vi.fn(answer(404, 'text/plain', ''));
     await readConfigJson(fetcher as unknown as typeof fetch);
     expect(fetcher).toHaveBeenCalledWith('config.json', expect.objectContaining({ cache: 'no-cache' }));
+  });
+});
+
+describe('DeploymentSources', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('reads the device management again when Android says it changed, while the app runs', async () => {
+    vi.stubGlobal('fetch', answer(404, 'text/plain', ''));
+    const managed = { values: { localChannel: '3' } as ManagedValues, reads: 0 };
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestStores(),
+        {
+          provide: ManagedConfigurationService,
+          useValue: Object.assign(new ManagedConfigurationService(), {
+            read: async () => (managed.reads++, managed.values),
+          }),
+        },
+      ],
+    });
+    const sources = TestBed.inject(DeploymentSources);
+    sources.start();
+    await sources.read();
+    expect(TestBed.inject(DeploymentSettings).sources().localChannel).toBe('mdm');
+
+    managed.values = { apiURL: 'https://changed.example.com/v1' };
+    const before = managed.reads;
+    window.dispatchEvent(new Event(MANAGED_CONFIGURATION_CHANGED));
+    await vi.waitFor(() =>
+      expect(TestBed.inject(DeploymentSettings).current().apiURL).toBe('https://changed.example.com/v1'),
+    );
+    expect(managed.reads).toBeGreaterThan(before);
   });
 });

@@ -10,9 +10,9 @@ export const SOURCE_READ_TIMEOUT_MS = 5000;
 export const CONFIG_JSON_URL = 'config.json';
 
 /**
- * Reads the deployment settings from outside at start and again each time the app comes back to the
- * front (the device management may have changed them meanwhile), and tells the staff about any value
- * refused.
+ * Reads the deployment settings from outside at start, again each time the app comes back to the front
+ * (the device management may have changed them meanwhile) and each time the device management says it
+ * changed them, and tells the staff about any value refused.
  */
 @Injectable({ providedIn: 'root' })
 export class DeploymentSources {
@@ -24,6 +24,7 @@ export class DeploymentSources {
 
   start(): void {
     void this.read();
+    this.managed.onChange(() => void this.read());
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') {
         void this.read();

@@ -7,7 +7,9 @@ export type DeploymentKey =
   | 'channelTokens'
   | 'localLoyaltyLocation'
   | 'localChannel'
-  | 'localDisableTotal';
+  | 'localDisableTotal'
+  | 'tabletRole'
+  | 'staffEmail';
 
 export interface DeploymentKeyInfo {
   readonly key: DeploymentKey;

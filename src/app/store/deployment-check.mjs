@@ -22,10 +22,22 @@ export const DEPLOYMENT_KEYS = /** @type {const} */ ([
   { key: 'localLoyaltyLocation', mdm: 'integer', start: true },
   { key: 'localChannel', mdm: 'string', start: true },
   { key: 'localDisableTotal', mdm: 'bool', start: true },
+  { key: 'tabletRole', mdm: 'string', start: true },
+  { key: 'staffEmail', mdm: 'string', start: true },
 ]);
 
 /** @param {unknown} value */
 const show = (value) => (typeof value === 'string' ? `"${value}"` : JSON.stringify(value));
+
+/**
+ * An address as a message may repeat it: its name, password, query and "#" part are left out, since a
+ * password or a key may be written there. Messages go to the build's output, alerts and the console.
+ *
+ * @param {URL} url
+ */
+const shownAddress = (url) =>
+  `"${url.protocol}//${url.host}${url.pathname}"` +
+  (url.username || url.password || url.search || url.hash ? ', shown without its other parts' : '');
 
 /**
  * Checks one value. `release` is true for a build that goes to stores: there the backend must use https;
@@ -50,21 +62,26 @@ export function checkDeploymentValue(key, value, { release }) {
       try {
         url = new URL(value);
       } catch {
-        return refuse(`apiURL "${value}" is not an address`);
+        // Not repeated: what cannot be read as an address cannot be shown without what may be a secret.
+        return refuse('apiURL is not an address (like https://loyalty.example.com/v1)');
       }
       const plainAllowed = !release && url.protocol === 'http:' && LOOPBACK.test(url.hostname);
+      if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+        // Its other parts are no host and path of the web: nothing of it is repeated.
+        return refuse("apiURL must use https: the bearer token and members' numbers travel on it");
+      }
       if (url.protocol !== 'https:' && !plainAllowed) {
         return refuse(
-          `apiURL must use https: the bearer token and members' numbers travel on it (got "${value}")`,
+          `apiURL must use https: the bearer token and members' numbers travel on it (got ${shownAddress(url)})`,
         );
       }
       if (url.username || url.password || url.search || url.hash) {
         return refuse(
-          `apiURL must be a plain address, without a name, password, query or "#" (got "${value}")`,
+          `apiURL must be a plain address, without a name, password, query or "#" (got ${shownAddress(url)})`,
         );
       }
       if (!url.pathname.replace(/\/+$/, '').endsWith('/v1')) {
-        return refuse(`apiURL must end in /v1 (got "${value}")`);
+        return refuse(`apiURL must end in /v1 (got ${shownAddress(url)})`);
       }
       // The app puts a "/" before every endpoint's path: "…/v1/" would send calls to "…/v1//login".
       return accept(value.replace(/\/+$/, ''));
@@ -78,11 +95,16 @@ export function checkDeploymentValue(key, value, { release }) {
         : refuse(`${key} must be a ${kind} key ("${prefix}c-" and a UUID)`);
     }
     case 'pubnubOrigin':
-      return typeof value === 'string' && (value === '' || HOST.test(value))
-        ? accept(value)
-        : refuse(
-            `pubnubOrigin must be a host name with an optional port, without "https://" (got ${show(value)})`,
-          );
+      if (typeof value === 'string' && (value === '' || HOST.test(value))) {
+        return accept(value);
+      }
+      // A name and password before "@" are not repeated.
+      return refuse(
+        'pubnubOrigin must be a host name with an optional port, without "https://"' +
+          (typeof value === 'string' && value.includes('@')
+            ? ', a name or a password'
+            : ` (got ${show(value)})`),
+      );
     case 'idempotencyKeys':
     case 'channelTokens':
       return typeof value === 'boolean'
@@ -107,6 +129,15 @@ export function checkDeploymentValue(key, value, { release }) {
       return value === '0' || value === '1'
         ? accept(value)
         : refuse(`localDisableTotal must be true or false (got ${show(value)})`);
+    case 'tabletRole':
+      return value === 'kiosk' || value === 'dashboard'
+        ? accept(value)
+        : refuse(`tabletRole must be "kiosk" or "dashboard" (got ${show(value)})`);
+    case 'staffEmail':
+      // Only ever an address to fill in: the value is not shown back, in case a password was put here.
+      return typeof value === 'string' && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value) && value.length <= 254
+        ? accept(value)
+        : refuse('staffEmail must be an email address');
     default:
       return refuse(`${key} is not a deployment setting`);
   }

@@ -45,7 +45,7 @@ describe('checkDeploymentValue', () => {
       true,
       /without a name, password/,
     ],
-    ['no address at all', 'apiURL', 'loyalty', true, /apiURL "loyalty" is not an address/],
+    ['no address at all', 'apiURL', 'loyalty', true, /^apiURL is not an address \(like https:/],
     ['a number for an address', 'apiURL', 42, true, /apiURL 42 is not an address/],
     ['a subscribe key to publish with', 'pubnubPublish', SUB, true, /pubnubPublish must be a publish key/],
     ['a made-up key', 'pubnubSubscribe', 'sub-c-wrong', true, /pubnubSubscribe must be a subscribe key/],
@@ -66,5 +66,20 @@ describe('checkDeploymentValue', () => {
     const checked = checkDeploymentValue(key, value, { release });
     expect(checked.ok).toBe(false);
     expect(checked.ok ? '' : checked.problem).toMatch(problem);
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['a password in an https address', 'apiURL', 'https://sam:Pa55-word@loyalty.example.com/v1', true],
+    ['a password in an http address', 'apiURL', 'http://sam:Pa55-word@loyalty.example.com/v1', true],
+    ['a password in an address without /v1', 'apiURL', 'https://sam:Pa55-word@loyalty.example.com/api', true],
+    ['a key in the query', 'apiURL', 'https://loyalty.example.com/v1?key=Pa55-word', true],
+    ['a password in no address at all', 'apiURL', 'sam:Pa55-word loyalty', true],
+    ['a password before the live channel server', 'pubnubOrigin', 'sam:Pa55-word@rt.example.com', true],
+  ])('names the setting but never repeats %s', (_, key, value, release) => {
+    const checked = checkDeploymentValue(key, value, { release });
+    const problem = checked.ok ? '' : checked.problem;
+    expect(problem).toMatch(new RegExp(`^${key} `));
+    expect(problem).not.toContain('Pa55-word');
+    expect(problem).not.toContain('sam');
   });
 });

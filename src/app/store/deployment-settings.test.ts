@@ -109,6 +109,51 @@ describe('DeploymentSettings', () => {
     expect(deployment.sources().localLoyaltyLocation).toBe('tablet');
   });
 
+  it.each<[string, SourceReading[], string | undefined, string]>([
+    [
+      'the device management',
+      [mdm({ tabletRole: 'kiosk' }), file({ tabletRole: 'dashboard' })],
+      'kiosk',
+      'mdm',
+    ],
+    ['config.json', [mdm(), file({ tabletRole: 'kiosk' })], 'kiosk', 'config.json'],
+    ['the build', [mdm(), file()], 'dashboard', 'build'],
+    ['nowhere when the value is no role', [mdm({ tabletRole: 'staff' }), file()], 'dashboard', 'build'],
+  ])('gives a new tablet its role from %s', async (_, readings, role, source) => {
+    const built = environment.tabletRole;
+    environment.tabletRole = 'dashboard';
+    try {
+      const deployment = await start(new MemoryKeyValueStorage());
+      const problems = deployment.apply(readings);
+      expect(TestBed.inject(SettingsStore).get('tabletRole')).toBe(role);
+      expect(deployment.sources().tabletRole).toBe(source);
+      expect(problems.every((problem) => problem.includes('tabletRole must be "kiosk" or "dashboard"'))).toBe(
+        true,
+      );
+    } finally {
+      environment.tabletRole = built;
+    }
+  });
+
+  it('lets the role follow the device management, as the tablet takes no role into tabletRole by hand', async () => {
+    const deployment = await start(new MemoryKeyValueStorage());
+    deployment.apply([mdm({ tabletRole: 'kiosk', localChannel: '3' })]);
+    deployment.apply([mdm({ tabletRole: 'dashboard', localChannel: '4' })]);
+    const settings = TestBed.inject(SettingsStore);
+    expect([settings.get('tabletRole'), settings.get('localChannel')]).toEqual(['dashboard', '3']);
+    expect(deployment.sources().tabletRole).toBe('mdm');
+  });
+
+  it('fills in a staff email from outside, and never repeats a refused one', async () => {
+    const deployment = await start(new MemoryKeyValueStorage());
+    const problems = deployment.apply([
+      mdm({ staffEmail: 'hunter2' }),
+      file({ staffEmail: 'sam@store.example' }),
+    ]);
+    expect(TestBed.inject(SettingsStore).get('staffEmail')).toBe('sam@store.example');
+    expect(problems).toEqual(['The device management: staffEmail must be an email address.']);
+  });
+
   it.each(['idempotencyKeys', 'channelTokens'] as const)(
     "gives the flag %s from outside, the build's otherwise",
     async (key) => {

@@ -35,7 +35,7 @@ export interface Deployment {
 }
 
 type ConnectionKey = Exclude<keyof Deployment, 'pubnubSecure'>;
-type StartKey = 'localLoyaltyLocation' | 'localChannel' | 'localDisableTotal';
+type StartKey = 'localLoyaltyLocation' | 'localChannel' | 'localDisableTotal' | 'tabletRole' | 'staffEmail';
 
 /** What is kept in the settings store, so that a restart uses the last accepted settings at once. */
 interface Accepted {
@@ -162,7 +162,10 @@ export class DeploymentSettings {
     }
     for (const key of START_KEYS) {
       const chosen = this.chooseStart(key, ordered, problems);
-      if (chosen && this.settings.get(key) === undefined) {
+      // Staff never change `tabletRole` itself (a role chosen by hand goes into `lastLocation`), so it
+      // follows the device management rather than only filling a new tablet.
+      const follows = key === 'tabletRole' && chosen !== undefined && this.settings.get(key) !== chosen.value;
+      if (chosen && (this.settings.get(key) === undefined || follows)) {
         this.settings.set(key, chosen.value);
         next.filled[key] = chosen;
       }

@@ -23,6 +23,8 @@ export interface Environment {
   localLoyaltyLocation?: string;
   localChannel?: string;
   localDisableTotal?: string;
+  tabletRole?: string;
+  staffEmail?: string;
 }
 
 export { environment } from '../../environments/environment';

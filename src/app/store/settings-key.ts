@@ -7,8 +7,14 @@ export type SettingKey =
   | 'eid'
   | 'setting_loyalty'
   | 'lastLocation'
+  /** The role (kiosk or dashboard) given from outside, for a tablet whose staff never chose one. */
+  | 'tabletRole'
+  /** A staff account's email given from outside, filled into the login. */
+  | 'staffEmail'
   /** `lastLocation` as it was when the backend ended the sign-in; emptied by the next sign-in. */
   | 'localSignedOutLocation'
+  /** The name IT gave this tablet, shown in its reports. */
+  | 'tabletName'
   /** Stable id of this device on the real-time channel, generated once. */
   | 'localDeviceId'
   /** The deployment settings last accepted, with where each came from (`DeploymentSettings`). */

@@ -28,6 +28,7 @@ import { DismissResult } from '../../modals/dismiss-result';
 import { PinComponent } from '../../modals/pin/pin.component';
 import { AppReloadService } from '../../shell/app-reload.service';
 import { SettingsStore } from '../../store/settings.store';
+import { runsAsKiosk } from '../../store/tablet-role';
 import { DashboardAnnouncements } from './dashboard-announcements';
 import { TodayVisits } from './today-visits';
 import { Visit } from './visit-rows';
@@ -105,7 +106,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   }
 
   ngOnInit(): void {
-    if (this.settings.get('lastLocation') === '/pin') {
+    if (runsAsKiosk(this.settings)) {
       // A kiosk device: fetch the kiosk's code while the account call is out, so it can open at once.
       import('../pin/pin.module').catch(() => undefined);
     }
@@ -199,7 +200,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     }
     this.pickLocation(Array.isArray(account.locations) ? account.locations : []);
     this.accountArrived = true;
-    if (this.settings.get('lastLocation') === '/pin') {
+    if (runsAsKiosk(this.settings)) {
       // Pushed, so the kiosk stands on this dashboard and "Dashboard" in its menu comes back here.
       this.router.navigateByUrl('/pin').catch((error: unknown) => console.log('Kiosk did not open', error));
       return;

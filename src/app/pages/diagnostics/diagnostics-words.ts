@@ -1,6 +1,7 @@
 // The Diagnostics screen's words: every state and setting named as staff and support read it.
 import { ConnectionState } from '../../channel/location-channel';
-import { DeploymentKey, DeploymentSource } from '../../store/deployment-settings';
+import { Deployment, DeploymentKey, DeploymentSource } from '../../store/deployment-settings';
+import { SettingsStore } from '../../store/settings.store';
 
 export const SOURCE_WORDS: Record<DeploymentSource, string> = {
   mdm: 'device management',
@@ -19,7 +20,33 @@ export const SETTING_WORDS: Record<DeploymentKey, string> = {
   localLoyaltyLocation: 'Location',
   localChannel: 'Channel',
   localDisableTotal: 'Purchase totals',
+  tabletRole: 'Role',
+  staffEmail: 'Staff login filled in',
 };
+
+/** A setting's value as the screen and the reports show it. */
+export function settingValue(key: DeploymentKey, deployment: Deployment, settings: SettingsStore): string {
+  switch (key) {
+    case 'apiURL':
+    case 'pubnubPublish':
+    case 'pubnubSubscribe':
+      return deployment[key];
+    case 'pubnubOrigin':
+      return deployment.pubnubOrigin || 'The service default';
+    case 'idempotencyKeys':
+    case 'channelTokens':
+      return deployment[key] ? 'Yes' : 'No';
+    case 'localDisableTotal':
+      return settings.get(key) === '1' ? 'Not asked for' : 'Asked for';
+    case 'localChannel':
+      return settings.get(key, '1');
+    case 'staffEmail':
+      // Whose login it is stays on the tablet; support only needs to know it is filled in.
+      return settings.get(key) ? 'Yes' : 'No';
+    default:
+      return settings.get(key) || 'Not chosen';
+  }
+}
 
 export const STATE_WORDS: Record<ConnectionState, string> = {
   idle: 'Not started',

@@ -17,8 +17,9 @@ import { LocationChannelFactory } from '../../channel/location-channel.factory';
 import { DeploymentKey, DeploymentSettings } from '../../store/deployment-settings';
 import { SettingsStore } from '../../store/settings.store';
 import { TokenVault } from '../../store/token-vault';
+import { ReportCode, compactReport, reportCode, tabletIdentity } from './diagnostics-code';
 import { ReportLine, ReportSection, reportText } from './diagnostics-report';
-import { SETTING_WORDS, SOURCE_WORDS, STATE_WORDS, megabytes, when } from './diagnostics-words';
+import { SETTING_WORDS, SOURCE_WORDS, STATE_WORDS, megabytes, settingValue, when } from './diagnostics-words';
 
 /** Set by the release build (`--define`): its commit and date. */
 declare const BUILD_STAMP: string | undefined;
@@ -71,35 +72,21 @@ export class DiagnosticsPage implements OnInit, OnDestroy {
   readonly worker = signal<ReportLine[]>([{ label: 'Service worker', value: 'Being read' }]);
   readonly storage = signal('Being read');
   readonly copied = signal('');
+  /** The report as a QR code, once asked for; `codeProblem` when it could not be made. */
+  protected readonly code = signal<ReportCode | undefined>(undefined);
+  protected readonly codeProblem = signal('');
+  protected readonly tablet = computed(() =>
+    tabletIdentity(this.settings.get('tabletName'), this.settings.get('localDeviceId')),
+  );
   readonly problems = this.deployment.problems;
 
   readonly settingLines = computed<ReportLine[]>(() => {
-    const deployment = this.deployment.current();
     const sources = this.deployment.sources();
-    const value = (key: DeploymentKey): string => {
-      switch (key) {
-        case 'apiURL':
-        case 'pubnubPublish':
-        case 'pubnubSubscribe':
-          return deployment[key];
-        case 'pubnubOrigin':
-          return deployment.pubnubOrigin || 'The service default';
-        case 'idempotencyKeys':
-        case 'channelTokens':
-          return deployment[key] ? 'Yes' : 'No';
-        case 'localDisableTotal':
-          return this.settings.get(key) === '1' ? 'Not asked for' : 'Asked for';
-        case 'localChannel':
-          return this.settings.get(key, '1');
-        default:
-          return this.settings.get(key) || 'Not chosen';
-      }
-    };
     return (Object.keys(SETTING_WORDS) as DeploymentKey[]).map((key) => {
       const source = sources[key];
       return {
         label: SETTING_WORDS[key],
-        value: `${value(key)} (${source ? SOURCE_WORDS[source] : "the app's default"})`,
+        value: `${settingValue(key, this.deployment.current(), this.settings)} (${source ? SOURCE_WORDS[source] : "the app's default"})`,
       };
     });
   });
@@ -176,7 +163,15 @@ export class DiagnosticsPage implements OnInit, OnDestroy {
   }
 
   async copyReport(): Promise<void> {
+    const tablet = this.tablet();
     const sections: ReportSection[] = [
+      {
+        title: 'Tablet',
+        lines: [
+          { label: 'Name', value: tablet.name },
+          { label: 'Id', value: tablet.id },
+        ],
+      },
       {
         title: 'App',
         lines: [
@@ -204,6 +199,39 @@ export class DiagnosticsPage implements OnInit, OnDestroy {
       this.copied.set('The report is on the clipboard.');
     } catch {
       this.copied.set('The report could not be copied: this device does not allow it.');
+    }
+  }
+
+  /** The report as a QR code, for a tablet whose clipboard leads nowhere (a locked kiosk). */
+  async showCode(): Promise<void> {
+    const sources = this.deployment.sources();
+    const text = compactReport(
+      {
+        tablet: this.tablet(),
+        version: this.version,
+        build: this.build,
+        at: when(Date.now()),
+        settings: (Object.keys(SETTING_WORDS) as DeploymentKey[]).map((key) => ({
+          key,
+          value: settingValue(key, this.deployment.current(), this.settings),
+          source: sources[key],
+        })),
+        refused: this.problems(),
+        lines: [
+          ...this.backendLine().slice(0, 1),
+          ...this.channelLines().slice(0, 2),
+          ...this.keptCheckinLines(),
+          ...this.worker().filter((line) => line.label === 'Update' || line.label === 'Service worker'),
+        ],
+      },
+      [this.vault.token()],
+    );
+    try {
+      this.code.set(await reportCode(text));
+      this.codeProblem.set('');
+    } catch (error: unknown) {
+      console.log('QR code not made', error);
+      this.codeProblem.set('The QR code could not be made: copy the report instead.');
     }
   }
 

@@ -136,6 +136,31 @@ describe('LoginPage', () => {
     expect(toasts.shown).toEqual([{ header: 'Error', message: 'Wrong password', duration: 2000 }]);
   });
 
+  it('fills in the staff email the device management gave, leaving a typed one alone', () => {
+    TestBed.inject(SettingsStore).set('staffEmail', 'sam@store.example');
+    const filled = TestBed.runInInjectionContext(() => new LoginPage());
+    filled.ngOnInit();
+    expect([filled.username, filled.password]).toEqual(['sam@store.example', undefined]);
+    filled.username = 'kim@store.example';
+    filled.ngOnInit();
+    expect(filled.username).toBe('kim@store.example');
+  });
+
+  it('names the address it tried when the backend cannot be reached, in one notice', async () => {
+    page.username = 'sam';
+    page.onLogin();
+    http.expectOne(environment.apiURL + '/login').error(new ProgressEvent('error'), { status: 0 });
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(navigations).toEqual([]);
+    expect(toasts.shown).toEqual([
+      {
+        header: 'Sorry',
+        message: `No answer from the backend at ${environment.apiURL}/login. Check the network and the backend's address.`,
+        duration: 2000,
+      },
+    ]);
+  });
+
   it('listens for the keyboard only while shown: none left behind after leaving, however often it is shown', () => {
     const screen = page as Lifecycle;
     screen.ngOnInit?.();

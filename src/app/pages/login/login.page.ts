@@ -1,4 +1,12 @@
-import { Component, OnDestroy, OnInit, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { AuthService } from '../../backend/auth.service';
@@ -6,7 +14,9 @@ import { LoginRequest } from '../../backend/login';
 import { ImmersiveModeService } from '../../device/immersive-mode.service';
 import { KeyboardService } from '../../device/keyboard.service';
 import { SignedOutRole } from '../../shell/signed-out-role';
+import { DeploymentSettings } from '../../store/deployment-settings';
 import { EventBus } from '../../store/event-bus';
+import { SettingsStore } from '../../store/settings.store';
 import { TokenVault } from '../../store/token-vault';
 
 interface Focusable {
@@ -35,10 +45,14 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidLeave, OnDestroy
   private readonly keyboard = inject(KeyboardService);
   private readonly immersiveMode = inject(ImmersiveModeService);
   private readonly signedOutRole = inject(SignedOutRole);
+  private readonly settings = inject(SettingsStore);
+  private readonly deployment = inject(DeploymentSettings);
+  private readonly changes = inject(ChangeDetectorRef, { optional: true });
 
   private stopImmersion?: () => void;
 
   ngOnInit(): void {
+    this.fillStaffEmail();
     this.watchKeyboard();
   }
 
@@ -70,6 +84,21 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidLeave, OnDestroy
   onLogin(): void {
     const request: LoginRequest = { email: this.username, password: this.password };
     this.auth.postLogin(request).subscribe((answer: unknown) => void this.signIn(tokenOf(answer)));
+  }
+
+  /**
+   * The staff account the device management named, so that only the password is left to type; on a new
+   * tablet it arrives once the settings from outside were read, unless someone has typed one by then.
+   */
+  private fillStaffEmail(): void {
+    const fill = () => {
+      if (this.username === undefined && this.settings.get('staffEmail')) {
+        this.username = this.settings.get('staffEmail');
+        this.changes?.markForCheck();
+      }
+    };
+    fill();
+    void this.deployment.settled.then(fill);
   }
 
   /** One listener while the screen is shown, none once it is left: sign-outs never pile them up. */

@@ -1,5 +1,10 @@
 package app.loyaltycheckin.tablet;
 
+import android.content.BroadcastReceiver;
+import android.content.Context;
+import android.content.Intent;
+import android.content.IntentFilter;
+import androidx.core.content.ContextCompat;
 import android.os.Bundle;
 import androidx.activity.EdgeToEdge;
 import com.getcapacitor.BridgeActivity;
@@ -8,6 +13,24 @@ import com.getcapacitor.PluginHandle;
 import io.capawesome.capacitorjs.plugins.managedconfigurations.ManagedConfigurationsPlugin;
 
 public class MainActivity extends BridgeActivity {
+
+    /** The window event the page reads the deployment settings again on (managed-configuration.service.ts). */
+    static final String MANAGED_CONFIGURATION_CHANGED = "managedConfigurationChanged";
+
+    /**
+     * Android sends this only to receivers registered while the app runs, never to one in the manifest:
+     * a change made in the device management reaches a tablet that stays in front all day (a kiosk).
+     */
+    private final BroadcastReceiver restrictionsChanged = new BroadcastReceiver() {
+        @Override
+        public void onReceive(Context context, Intent intent) {
+            refreshManagedConfiguration();
+            if (bridge != null) {
+                bridge.triggerWindowJSEvent(MANAGED_CONFIGURATION_CHANGED);
+            }
+        }
+    };
+    private boolean listening;
 
     /**
      * The managed configuration is read afresh each time the app comes to the front, before the page
@@ -18,6 +41,24 @@ public class MainActivity extends BridgeActivity {
     public void onResume() {
         refreshManagedConfiguration();
         super.onResume();
+        if (!listening) {
+            ContextCompat.registerReceiver(
+                this,
+                restrictionsChanged,
+                new IntentFilter(Intent.ACTION_APPLICATION_RESTRICTIONS_CHANGED),
+                ContextCompat.RECEIVER_NOT_EXPORTED
+            );
+            listening = true;
+        }
+    }
+
+    @Override
+    public void onPause() {
+        if (listening) {
+            unregisterReceiver(restrictionsChanged);
+            listening = false;
+        }
+        super.onPause();
     }
 
     private void refreshManagedConfiguration() {
