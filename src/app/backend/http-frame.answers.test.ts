@@ -159,7 +159,7 @@ function notice(label: string, { status, text }: Answer): { header: string; mess
 }
 
 describe('REST frame with arbitrary answers', () => {
-  it('hands over one value and no error, with exactly one notice per failure', () => {
+  it('hands over one value and no error, with exactly one notice per failure', async () => {
     const toasts = new FakeToasts();
     TestBed.configureTestingModule({
       providers: [
@@ -172,7 +172,7 @@ describe('REST frame with arbitrary answers', () => {
     const all = calls();
     let failures = 0;
 
-    fc.assert(
+    await fc.assert(
       fc.property(fc.nat(all.length - 1), answer, (index, reply) => {
         const call = all[index];
         const values: unknown[] = [];

@@ -90,8 +90,8 @@ describe('parseChannelMessage', () => {
     expect(JSON.stringify(parsed)).toBe('{"op":"redeemed","type":"Promo","id":9,"credit":2,"cgid":5}');
   });
 
-  it('never throws on arbitrary JSON and passes only what a well-formed message would', () => {
-    fc.assert(
+  it('never throws on arbitrary JSON and passes only what a well-formed message would', async () => {
+    await fc.assert(
       fc.property(anyJson, (value) => {
         const parsed = parseChannelMessage(value);
         if (parsed !== undefined) {
@@ -105,8 +105,8 @@ describe('parseChannelMessage', () => {
     );
   });
 
-  it('passes every well-formed message, with any extra fields', () => {
-    fc.assert(
+  it('passes every well-formed message, with any extra fields', async () => {
+    await fc.assert(
       fc.property(wellFormed, fc.dictionary(fc.string(), anyJson), (message, extra) => {
         const parsed = parseChannelMessage({ ...extra, ...message });
         expect(parsed).toEqual(message);
@@ -115,7 +115,7 @@ describe('parseChannelMessage', () => {
     );
   });
 
-  it('drops a well-formed message once any of its fields has the wrong kind', () => {
+  it('drops a well-formed message once any of its fields has the wrong kind', async () => {
     const broken = wellFormed.chain((message) => {
       const keys = Object.keys(message).filter((key) => key !== 'op' && key !== 'cell' && key !== 'type');
       const textKeys = Object.keys(message).filter((key) => key === 'cell' || key === 'type');
@@ -127,7 +127,7 @@ describe('parseChannelMessage', () => {
         )
         .map(([key, value]) => ({ ...message, [key]: value }));
     });
-    fc.assert(
+    await fc.assert(
       fc.property(broken, (message) => {
         fc.pre(!isWellFormed(message));
         expect(parseChannelMessage(message)).toBeUndefined();
