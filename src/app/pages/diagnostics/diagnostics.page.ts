@@ -78,6 +78,9 @@ export class DiagnosticsPage implements OnInit, OnDestroy {
         case 'idempotencyKeys':
         case 'channelTokens':
           return deployment[key] ? 'Yes' : 'No';
+        case 'kioskPasscode':
+          // Whether one is set, never the code.
+          return deployment.kioskPasscode ? 'Set' : "None: the staff account's password is asked";
         case 'localDisableTotal':
           return this.settings.get(key) === '1' ? 'Not asked for' : 'Asked for';
         case 'localChannel':
