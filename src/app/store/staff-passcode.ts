@@ -95,14 +95,24 @@ export class StaffPasscode {
       right = sameBytes(hash, fromBase64(kept.hash));
     }
     if (right) {
-      this.settings.set('localUnlockTries', '');
+      this.countRight();
       return 'right';
     }
+    this.countWrong();
+    return 'wrong';
+  }
+
+  /** A wrong entry found elsewhere (the backend refused it); the fifth in a row starts the wait. */
+  countWrong(): void {
     const wrong = this.tries().wrong + 1;
     const tries: Tries =
       wrong >= WRONG_TRIES ? { wrong: 0, waitUntil: Date.now() + WRONG_WAIT_MS } : { wrong, waitUntil: 0 };
     this.settings.set('localUnlockTries', JSON.stringify(tries));
-    return 'wrong';
+  }
+
+  /** A right entry found elsewhere: the count starts again. */
+  countRight(): void {
+    this.settings.set('localUnlockTries', '');
   }
 
   private kept(): PasswordHash | undefined {

@@ -7,6 +7,7 @@ import { ImmersiveModeService } from '../../device/immersive-mode.service';
 import { KeyboardService } from '../../device/keyboard.service';
 import { SignedOutRole } from '../../shell/signed-out-role';
 import { EventBus } from '../../store/event-bus';
+import { StaffPasscode } from '../../store/staff-passcode';
 import { TokenVault } from '../../store/token-vault';
 
 interface Focusable {
@@ -34,6 +35,7 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidLeave, OnDestroy
   private readonly keyboard = inject(KeyboardService);
   private readonly immersiveMode = inject(ImmersiveModeService);
   private readonly signedOutRole = inject(SignedOutRole);
+  private readonly passcode = inject(StaffPasscode);
 
   private stopImmersion?: () => void;
 
@@ -86,6 +88,10 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidLeave, OnDestroy
       return;
     }
     await this.vault.store(token);
+    if (typeof this.password === 'string' && this.password !== '') {
+      // Kept as its salted hash only, for the kiosk's lock to check offline; the dashboard need not wait.
+      this.passcode.keep(this.password).catch((error: unknown) => console.log('Password not kept', error));
+    }
     this.signedOutRole.restore();
     this.events.publish('setting:token', {});
     // The typed password has done its work; it is not kept in memory any longer.
