@@ -32,7 +32,9 @@ async function stopBackend(page: Page): Promise<() => Promise<void>> {
 /** The staff password's hash is kept once the sign-in is through; nothing of the password itself. */
 async function passwordKept(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.settings.localStaffPassword') ?? ''))
+    .poll(() =>
+      page.evaluate(() => localStorage.getItem('CapacitorStorage.settings.localStaffPassword') ?? ''),
+    )
     .toContain('PBKDF2');
 }
 
@@ -81,7 +83,9 @@ test.describe('the kiosk locked to customers', () => {
     await expect(lock.password()).toHaveCount(0);
     for (let left = 4; left >= 1; left--) {
       await lock.enterPasscode('0000');
-      await expect(lock.message()).toHaveText(`Wrong passcode. ${left === 1 ? '1 try' : left + ' tries'} left.`);
+      await expect(lock.message()).toHaveText(
+        `Wrong passcode. ${left === 1 ? '1 try' : left + ' tries'} left.`,
+      );
     }
     await lock.enterPasscode('0000');
     await expect(lock.message()).toHaveText('Too many wrong tries. Try again in 60 s.');

@@ -4,7 +4,9 @@ import { Page, expect } from '@playwright/test';
 export class StaffLock {
   constructor(private readonly page: Page) {}
 
-  readonly root = () => this.page.getByRole('dialog', { name: 'Staff passcode' });
+  /** What a screen reader announces; its content is the component, slotted into the modal. */
+  readonly dialog = () => this.page.getByRole('dialog', { name: 'Staff passcode' });
+  readonly root = () => this.page.locator('ion-modal app-unlock');
   readonly key = (key: string) => this.root().getByRole('button', { name: key, exact: true });
   readonly password = () => this.root().getByLabel('Password');
   readonly unlock = () => this.root().getByRole('button', { name: 'Unlock' });
@@ -13,7 +15,8 @@ export class StaffLock {
   readonly message = () => this.root().getByRole('alert');
 
   async isShown(): Promise<void> {
-    await expect(this.root()).toBeVisible();
+    await expect(this.dialog()).toBeVisible();
+    await expect(this.cancel()).toBeVisible();
   }
 
   async isGone(): Promise<void> {

@@ -12,7 +12,9 @@ import {
 
 const PASSWORD = 'counter-Staff-7';
 
-async function lockOn(storage: MemoryKeyValueStorage): Promise<{ lock: StaffPasscode; settings: SettingsStore }> {
+async function lockOn(
+  storage: MemoryKeyValueStorage,
+): Promise<{ lock: StaffPasscode; settings: SettingsStore }> {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({ providers: [{ provide: KeyValueStorage, useValue: storage }] });
   const settings = TestBed.inject(SettingsStore);

@@ -21,7 +21,8 @@ export class StaffPasswordCheck {
       return 'unknown';
     }
     const answer: unknown = await firstValueFrom(this.auth.postLogin({ email: String(login), password }));
-    const token = typeof answer === 'object' && answer !== null && 'token' in answer ? answer.token : undefined;
+    const token =
+      typeof answer === 'object' && answer !== null && 'token' in answer ? answer.token : undefined;
     if (typeof token === 'string' && token !== '') {
       this.passcode.countRight();
       await this.passcode.keep(password);

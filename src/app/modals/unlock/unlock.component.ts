@@ -113,7 +113,9 @@ export class UnlockComponent implements OnInit, OnDestroy {
       return;
     }
     if (result === 'unknown') {
-      this.message.set('The password cannot be checked: this tablet holds none and the backend does not answer.');
+      this.message.set(
+        'The password cannot be checked: this tablet holds none and the backend does not answer.',
+      );
       return;
     }
     if (!this.showWait()) {

@@ -56,6 +56,8 @@ export class DashboardAnnouncements implements OnDestroy {
   private live?: AnnouncementChannel;
   /** A modal is being prepared: counts as open, so two quick messages cannot stack two modals. */
   private opening = false;
+  /** This dashboard's own "reward-available" announcements, by check-in, until when an echo is expected. */
+  private readonly ownAnnouncements = new Map<string, number>();
   /** Announcements whose screen is still to open: a new version must not restart the app under them. */
   private announcementsInHand = 0;
 
@@ -98,31 +100,62 @@ export class DashboardAnnouncements implements OnDestroy {
       return;
     }
     const visit = await this.listedAs(message);
-    if (!visit || !(await this.claimModal())) {
+    if (visit) {
+      await this.showReward(visit.id, visit.cell ?? '', message.hideContinue);
+    }
+  }
+
+  /**
+   * "View Rewards": the reward screen opens here at once, and the other dashboards of the channel hear of
+   * it; the live channel need not be up, nor bring the message back, for this one.
+   */
+  viewRewards(record: CreditGroup): void {
+    this.announce(record, true);
+    this.inHand(
+      this.showReward(record.id, record.cell ?? '', true).catch((error: unknown) =>
+        console.log('Rewards failed', error),
+      ),
+    );
+  }
+
+  /** After the staff pad's check-in: its reward screen opens here from the check-in's own answer. */
+  rewardsOfNewCheckin(credit: CreditGroup): void {
+    this.announce(credit, false);
+    this.inHand(
+      this.showReward(credit.id, credit.cell ?? '', false, credit).catch((error: unknown) =>
+        console.log('Rewards failed', error),
+      ),
+    );
+  }
+
+  /** Opens the reward screen of a check-in, from `known` or else from a read of it under the overlay. */
+  private async showReward(id: Id, cell: string, hideContinue: boolean, known?: CreditGroup): Promise<void> {
+    if (!(await this.claimModal())) {
       return;
     }
     try {
-      const cell = visit.cell ?? '';
-      const loading = await this.loadingController.create({ message: 'Loading...' });
-      await loading.present();
-      const record = await firstValueFrom(
-        this.credits.getCreditGroup(this.live?.location() ?? '', visit.id, cell),
-      );
-      await loading.dismiss();
+      let record: CreditGroup | null | undefined = known;
+      if (!record) {
+        const loading = await this.loadingController.create({ message: 'Loading...' });
+        await loading.present();
+        record = await firstValueFrom(this.credits.getCreditGroup(this.live?.location() ?? '', id, cell));
+        await loading.dismiss();
+      }
       if (!record) {
         return;
       }
+      const shown = record;
       const checkin: CheckinView = {
-        id: record.id,
+        id: shown.id,
         cell,
         brandedColor: 'black',
-        currentPoints: record.currentPoints,
-        redeemed: record.redeemed,
-        redeemed_promo: record.redeemed_promo,
+        currentPoints: shown.currentPoints,
+        redeemed: shown.redeemed,
+        redeemed_promo: shown.redeemed_promo,
         fromDashboard: true,
-        hideContinue: message.hideContinue,
-        promos: record.promos,
-        deals: record.deals,
+        hideContinue,
+        promos: shown.promos,
+        deals: shown.deals,
         disableCustomerRewardInteraction: false,
       };
       const modal = await this.modalController.create({
@@ -135,7 +168,7 @@ export class DashboardAnnouncements implements OnDestroy {
       await modal.present();
       void modal.onDidDismiss<DismissResult>().then(({ data }) => {
         if (data?.op === 'continue') {
-          this.loadPending({ cgid: record.id });
+          this.loadPending({ cgid: shown.id });
         } else if (data?.op === 'refresh') {
           this.loadPending();
         }
@@ -150,12 +183,14 @@ export class DashboardAnnouncements implements OnDestroy {
     this.openEditor(record).catch((error: unknown) => console.log('Editor failed', error));
   }
 
-  /** Asks every dashboard of the channel, this one too, to open the reward screen of a check-in. */
-  announce(record: CreditGroup, hideContinue: boolean): void {
+  /** Asks the other dashboards of the channel to open the reward screen of a check-in shown here. */
+  private announce(record: CreditGroup, hideContinue: boolean): void {
     const name = this.live?.name();
     if (name === undefined) {
       return;
     }
+    // Its echo opens nothing here a second time; one that never comes (the channel down) lapses.
+    this.ownAnnouncements.set(String(record.id), Date.now() + STALE_ANNOUNCEMENT_MS);
     this.live?.channel.publish(name, {
       op: 'reward-available',
       cgid: record.id,
@@ -169,7 +204,9 @@ export class DashboardAnnouncements implements OnDestroy {
     const stale = (delivery.ageMs ?? 0) > STALE_ANNOUNCEMENT_MS;
     switch (message.op) {
       case 'reward-available':
-        if (stale) {
+        if (this.ownEcho(message.cgid)) {
+          // Shown here already, when it was announced.
+        } else if (stale) {
           // Its customer has long gone: the rows are brought up to date, if they need it, and nothing opens.
           void this.visits.lookUp(message.cgid);
         } else {
@@ -212,6 +249,17 @@ export class DashboardAnnouncements implements OnDestroy {
     }
     const visit = await this.visits.lookUp(message.cgid, inState);
     return visit && sameCell(visit.cell, message.cell) ? visit : undefined;
+  }
+
+  /** Whether a message is this dashboard's own announcement coming back; each is taken once. */
+  private ownEcho(cgid: Id): boolean {
+    const key = String(cgid);
+    const until = this.ownAnnouncements.get(key);
+    if (until === undefined) {
+      return false;
+    }
+    this.ownAnnouncements.delete(key);
+    return until >= Date.now();
   }
 
   private pendingVisit(cgid: Id): Visit | undefined {

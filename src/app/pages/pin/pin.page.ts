@@ -244,7 +244,9 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
     const page = this.host.nativeElement;
     const target = document.activeElement;
     const typing = target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
-    return page.classList.contains('ion-page-hidden') || typing || document.querySelector('ion-modal') !== null;
+    return (
+      page.classList.contains('ion-page-hidden') || typing || document.querySelector('ion-modal') !== null
+    );
   }
 
   private afterKeypad(): void {
