@@ -1,8 +1,8 @@
 // The kiosk faces customers: every way from it to the staff screens asks for the staff passcode, or for
 // the staff password where no passcode is set, and a sign-out keeps what the tablet still has to send.
-import { Page, Route } from '@playwright/test';
+import { Browser, Page, Route } from '@playwright/test';
 import { backend } from './backend';
-import { DEMO_LOGIN, expect, kioskDevice, test } from './fixtures';
+import { DEMO_LOGIN, Device, expect, kioskDevice, openDevice, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
 import { KioskPage } from './pages/kiosk-page';
 import { LoginScreen } from './pages/login-screen';
@@ -14,11 +14,22 @@ const LOCATION = '12';
 const HERE = { localLoyaltyLocation: LOCATION, localChannel: '3' };
 const PASSCODE = '2468';
 
-/** The deployment's config.json, as the web server would hand it out. */
-async function withConfig(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.route('**/config.json', (route) =>
+/**
+ * A kiosk whose config.json holds `values`, its clock the test's to move. No service worker, so that the
+ * test's config.json is what it reads.
+ */
+async function configuredKiosk(browser: Browser, values: Record<string, unknown>): Promise<Device> {
+  const device = await openDevice(browser, HERE, { serviceWorkers: 'block' });
+  await device.context.route('**/config.json', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(values) }),
   );
+  await device.page.clock.install();
+  await device.page.goto('/');
+  await new LoginScreen(device.page).signIn(DEMO_LOGIN.email, DEMO_LOGIN.password);
+  await new DashboardPage(device.page).isShown();
+  await new SideMenu(device.page).choose('Add New Member');
+  await new KioskPage(device.page).isShown();
+  return device;
 }
 
 /** The backend no longer answers this tablet. */
@@ -49,15 +60,21 @@ test.describe('the kiosk locked to customers', () => {
     const { page, context } = await kioskDevice(browser, HERE);
     const keypad = new KioskPage(page);
     const lock = new StaffLock(page);
-    await keypad.type('555');
+    // A digit before each try, so that the half-typed number never sits long enough to be cleared.
+    let typed = '55';
+    await keypad.type(typed);
     for (const entry of ['Dashboard', 'Settings', 'Diagnostics', 'Sign out']) {
+      await keypad.type('5');
+      typed += '5';
       await keypad.revealHeader();
       await new SideMenu(page).choose(entry);
       await lock.isShown();
       await lock.cancel().click();
       await lock.isGone();
       await expect(page).toHaveURL(/\/pin$/);
-      await expect(keypad.number()).toContainText('555');
+      expect((await keypad.number().textContent())?.replace(/\D/g, '')).toBe(typed);
+      // The header the double tap showed hides itself again, as before there was a lock.
+      await expect(keypad.header()).toBeHidden();
     }
     // Still a kiosk after a restart: a refused way out leaves the tablet's role alone.
     await page.reload();
@@ -69,13 +86,9 @@ test.describe('the kiosk locked to customers', () => {
   test('five wrong passcodes make it wait a minute, counting down; left alone it goes; the right one opens the dashboard', async ({
     browser,
   }) => {
-    const { page, context } = await kioskDevice(browser, HERE);
-    await page.clock.install();
-    await withConfig(page, { kioskPasscode: PASSCODE });
-    await page.goto('/pin');
+    const { page, context } = await configuredKiosk(browser, { kioskPasscode: PASSCODE });
     const keypad = new KioskPage(page);
     const lock = new StaffLock(page);
-    await keypad.isShown();
     await keypad.revealHeader();
     await new SideMenu(page).choose('Dashboard');
     await lock.isShown();

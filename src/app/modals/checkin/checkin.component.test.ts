@@ -373,7 +373,10 @@ describe('CheckinComponent', () => {
       fixture.detectChanges();
       expect(text('.points')).toEqual(['80 POINTS']);
       // The redeemed mark still shows; the other tile offers nothing to do.
-      expect(dealTiles().map((tile) => tile.querySelector('.label.redeemed') !== null)).toEqual([true, false]);
+      expect(dealTiles().map((tile) => tile.querySelector('.label.redeemed') !== null)).toEqual([
+        true,
+        false,
+      ]);
     });
   });
 
@@ -381,17 +384,22 @@ describe('CheckinComponent', () => {
     it.each([
       ['the kiosk', kiosk({ disableCustomerRewardInteraction: true, promos: [promo] }), true],
       ['a kiosk where they may', kiosk({ promos: [promo] }), false],
-    ])('%s shows tiles as information with one line saying where rewards are redeemed', async (_, view, readOnly) => {
-      await open(view);
-      const page = fixture.nativeElement as HTMLElement;
-      const tiles = [...page.querySelectorAll<HTMLElement>('.tile')];
-      expect(tiles).toHaveLength(3);
-      expect(tiles.every((tile) => (tile.tagName === 'BUTTON') === !readOnly)).toBe(true);
-      expect(page.textContent?.includes('USE POINTS') || page.textContent?.includes('USE PROMO')).toBe(!readOnly);
-      expect(text('.at-counter')).toEqual(
-        readOnly ? ['Rewards are redeemed at the counter: please ask a member of staff.'] : [],
-      );
-    });
+    ])(
+      '%s shows tiles as information with one line saying where rewards are redeemed',
+      async (_, view, readOnly) => {
+        await open(view);
+        const page = fixture.nativeElement as HTMLElement;
+        const tiles = [...page.querySelectorAll<HTMLElement>('.tile')];
+        expect(tiles).toHaveLength(3);
+        expect(tiles.every((tile) => (tile.tagName === 'BUTTON') === !readOnly)).toBe(true);
+        expect(page.textContent?.includes('USE POINTS') || page.textContent?.includes('USE PROMO')).toBe(
+          !readOnly,
+        );
+        expect(text('.at-counter')).toEqual(
+          readOnly ? ['Rewards are redeemed at the counter: please ask a member of staff.'] : [],
+        );
+      },
+    );
   });
 
   describe('Done', () => {
@@ -400,7 +408,9 @@ describe('CheckinComponent', () => {
       ['a dashboard', dashboard(), 0],
     ])('is offered on %s and closes the screen at once', async (_, view, offered) => {
       await open(view);
-      const done = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('button.done')];
+      const done = [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('button.done'),
+      ];
       expect(done).toHaveLength(offered);
       if (offered) {
         done[0].click();

@@ -8,12 +8,13 @@ import { sameId } from '../../backend/same-id';
 import { ChannelMessage, CheckinPointsMessage, RewardAvailableMessage } from '../../channel/channel-message';
 import { Delivery, LocationChannel, MessageHandler } from '../../channel/location-channel';
 import { CheckinComponent } from '../../modals/checkin/checkin.component';
-import { CheckinView } from '../../modals/checkin/checkin-view';
 import { DIALOG_NAMES, dialogName } from '../../modals/dialog-name';
 import { DismissResult } from '../../modals/dismiss-result';
 import { editorEntrance } from '../../modals/table/editor-entrance';
 import { TableComponent } from '../../modals/table/table.component';
 import { AppUpdateService } from '../../shell/app-update.service';
+import { OwnAnnouncements } from './own-announcements';
+import { dashboardRewardView } from './reward-view';
 import { TodayVisits } from './today-visits';
 import { Visit } from './visit-rows';
 
@@ -56,8 +57,7 @@ export class DashboardAnnouncements implements OnDestroy {
   private live?: AnnouncementChannel;
   /** A modal is being prepared: counts as open, so two quick messages cannot stack two modals. */
   private opening = false;
-  /** This dashboard's own "reward-available" announcements, by check-in, until when an echo is expected. */
-  private readonly ownAnnouncements = new Map<string, number>();
+  private readonly own = new OwnAnnouncements(STALE_ANNOUNCEMENT_MS);
   /** Announcements whose screen is still to open: a new version must not restart the app under them. */
   private announcementsInHand = 0;
 
@@ -110,19 +110,18 @@ export class DashboardAnnouncements implements OnDestroy {
    * it; the live channel need not be up, nor bring the message back, for this one.
    */
   viewRewards(record: CreditGroup): void {
-    this.announce(record, true);
-    this.inHand(
-      this.showReward(record.id, record.cell ?? '', true).catch((error: unknown) =>
-        console.log('Rewards failed', error),
-      ),
-    );
+    this.showAndAnnounce(record, true);
   }
 
   /** After the staff pad's check-in: its reward screen opens here from the check-in's own answer. */
   rewardsOfNewCheckin(credit: CreditGroup): void {
-    this.announce(credit, false);
+    this.showAndAnnounce(credit, false, credit);
+  }
+
+  private showAndAnnounce(record: CreditGroup, hideContinue: boolean, known?: CreditGroup): void {
+    this.announce(record, hideContinue);
     this.inHand(
-      this.showReward(credit.id, credit.cell ?? '', false, credit).catch((error: unknown) =>
+      this.showReward(record.id, record.cell ?? '', hideContinue, known).catch((error: unknown) =>
         console.log('Rewards failed', error),
       ),
     );
@@ -145,19 +144,7 @@ export class DashboardAnnouncements implements OnDestroy {
         return;
       }
       const shown = record;
-      const checkin: CheckinView = {
-        id: shown.id,
-        cell,
-        brandedColor: 'black',
-        currentPoints: shown.currentPoints,
-        redeemed: shown.redeemed,
-        redeemed_promo: shown.redeemed_promo,
-        fromDashboard: true,
-        hideContinue,
-        promos: shown.promos,
-        deals: shown.deals,
-        disableCustomerRewardInteraction: false,
-      };
+      const checkin = dashboardRewardView(shown, cell, hideContinue);
       const modal = await this.modalController.create({
         component: CheckinComponent,
         componentProps: { checkin },
@@ -189,8 +176,7 @@ export class DashboardAnnouncements implements OnDestroy {
     if (name === undefined) {
       return;
     }
-    // Its echo opens nothing here a second time; one that never comes (the channel down) lapses.
-    this.ownAnnouncements.set(String(record.id), Date.now() + STALE_ANNOUNCEMENT_MS);
+    this.own.made(record.id);
     this.live?.channel.publish(name, {
       op: 'reward-available',
       cgid: record.id,
@@ -204,7 +190,7 @@ export class DashboardAnnouncements implements OnDestroy {
     const stale = (delivery.ageMs ?? 0) > STALE_ANNOUNCEMENT_MS;
     switch (message.op) {
       case 'reward-available':
-        if (this.ownEcho(message.cgid)) {
+        if (this.own.isEcho(message.cgid)) {
           // Shown here already, when it was announced.
         } else if (stale) {
           // Its customer has long gone: the rows are brought up to date, if they need it, and nothing opens.
@@ -249,17 +235,6 @@ export class DashboardAnnouncements implements OnDestroy {
     }
     const visit = await this.visits.lookUp(message.cgid, inState);
     return visit && sameCell(visit.cell, message.cell) ? visit : undefined;
-  }
-
-  /** Whether a message is this dashboard's own announcement coming back; each is taken once. */
-  private ownEcho(cgid: Id): boolean {
-    const key = String(cgid);
-    const until = this.ownAnnouncements.get(key);
-    if (until === undefined) {
-      return false;
-    }
-    this.ownAnnouncements.delete(key);
-    return until >= Date.now();
   }
 
   private pendingVisit(cgid: Id): Visit | undefined {

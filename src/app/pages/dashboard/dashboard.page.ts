@@ -27,6 +27,7 @@ import { DIALOG_NAMES, dialogName } from '../../modals/dialog-name';
 import { DismissResult } from '../../modals/dismiss-result';
 import { PinComponent } from '../../modals/pin/pin.component';
 import { AppReloadService } from '../../shell/app-reload.service';
+import { DeploymentSettings } from '../../store/deployment-settings';
 import { SettingsStore } from '../../store/settings.store';
 import { DashboardAnnouncements } from './dashboard-announcements';
 import { TodayVisits } from './today-visits';
@@ -55,6 +56,8 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   private readonly router = inject(Router);
   private readonly appReload = inject(AppReloadService);
   private readonly destroyRef = inject(DestroyRef);
+  /** Deployment settings refused at the last reading: staff see them here, customers never. */
+  protected readonly settingsRefused = inject(DeploymentSettings).problems;
 
   /** This screen's own real-time client; the screens it opens hold their own. */
   private readonly channel = inject(LocationChannelFactory).create({ watchHealth: true });
