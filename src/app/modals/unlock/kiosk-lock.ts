@@ -1,13 +1,18 @@
 import { Injectable, inject } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { DIALOG_NAMES, dialogName } from '../dialog-name';
 import { DismissResult } from '../dismiss-result';
 import { UnlockComponent } from './unlock.component';
 
+/** Longer than any menu animation: past it the lock opens whatever the menu does. */
+const MENU_CLOSE_MS = 1000;
+
 /** Asks for the staff passcode (or password) before the kiosk is left; one prompt at a time. */
 @Injectable({ providedIn: 'root' })
 export class KioskLock {
   private readonly modals = inject(ModalController);
+  private readonly menus = inject(MenuController);
   private asking?: Promise<boolean>;
 
   /** True once staff entered the right code; false for Cancel, a wait, or a prompt left alone. */
@@ -22,6 +27,9 @@ export class KioskLock {
   }
 
   private async open(): Promise<boolean> {
+    // A menu entry asked: the menu must be gone first, or its closing hands the screen behind the lock
+    // back to screen readers.
+    await this.menuClosed();
     const modal = await this.modals.create({
       component: UnlockComponent,
       cssClass: 'auto-height',
@@ -32,5 +40,24 @@ export class KioskLock {
     await modal.present();
     const { data } = await modal.onDidDismiss<DismissResult>();
     return data?.op === 'unlocked';
+  }
+
+  private async menuClosed(): Promise<void> {
+    const menu = document.querySelector('ion-menu');
+    if (!menu) {
+      return;
+    }
+    if (await this.menus.isAnimating()) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, MENU_CLOSE_MS);
+        const closed = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        menu.addEventListener('ionDidClose', closed, { once: true });
+      });
+    } else if (await this.menus.isOpen()) {
+      await this.menus.close();
+    }
   }
 }
