@@ -1,13 +1,14 @@
 import { Page } from '@playwright/test';
 import { seriousFindings, settled, smallTapTargets } from './accessibility';
 import { backend } from './backend';
-import { dashboardDevice, expect, kioskDevice, openDevice, test } from './fixtures';
+import { DEMO_LOGIN, dashboardDevice, expect, kioskDevice, openDevice, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
 import { DiagnosticsScreen } from './pages/diagnostics-screen';
 import { KioskPage } from './pages/kiosk-page';
 import { RewardScreen } from './pages/reward-screen';
 import { SettingsScreen } from './pages/settings-screen';
 import { SideMenu } from './pages/side-menu';
+import { StaffLock } from './pages/staff-lock';
 import { StaffPad } from './pages/staff-pad';
 import { VisitEditor } from './pages/visit-editor';
 
@@ -140,6 +141,32 @@ test.describe('every screen can be read and reached', () => {
     await expect(onDashboard.continueButton()).toBeVisible();
     await expectReadableAndReachable(staff.page);
     await Promise.all([staff.context.close(), kiosk.context.close()]);
+  });
+});
+
+test.describe('the staff lock', () => {
+  test.use({ viewport: { width: 1024, height: 768 } });
+
+  test('can be read, and passed by keyboard alone', async ({ browser }) => {
+    const kiosk = await kioskDevice(browser, HERE);
+    const { page } = kiosk;
+    await expect
+      .poll(() =>
+        page.evaluate(() => localStorage.getItem('CapacitorStorage.settings.localStaffPassword') ?? ''),
+      )
+      .toContain('PBKDF2');
+    await new KioskPage(page).revealHeader();
+    await new SideMenu(page).choose('Dashboard');
+    const lock = new StaffLock(page);
+    await lock.isShown();
+    await expectReadableAndReachable(page);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Staff only');
+    // From the dialog's start, the keyboard reaches the field first and sends with Enter.
+    await lock.password().focus();
+    await page.keyboard.type(DEMO_LOGIN.password);
+    await page.keyboard.press('Enter');
+    await new DashboardPage(page).isShown();
+    await kiosk.context.close();
   });
 });
 

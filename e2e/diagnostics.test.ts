@@ -7,6 +7,7 @@ import { KioskPage } from './pages/kiosk-page';
 import { LoginScreen } from './pages/login-screen';
 import { SettingsAlert } from './pages/settings-alert';
 import { SideMenu } from './pages/side-menu';
+import { StaffLock } from './pages/staff-lock';
 
 const MEMBER = '5550000001';
 
@@ -31,7 +32,7 @@ test('the live channel test shows its round trip; a dashboard on the channel sho
   await Promise.all([dashboard.context.close(), staff.context.close()]);
 });
 
-test('on the kiosk, the screen is behind the hidden header; its report holds no token, password or phone number', async ({
+test('on the kiosk, the screen is behind the hidden header and the staff lock; its report holds no token, password or phone number', async ({
   browser,
 }) => {
   const { page, context } = await openDevice(browser);
@@ -55,6 +56,7 @@ test('on the kiosk, the screen is behind the hidden header; its report holds no 
   await kiosk.isShown();
   await kiosk.revealHeader();
   await new SideMenu(page).choose('Diagnostics');
+  await new StaffLock(page).enterPassword(DEMO_LOGIN.password);
   const diagnostics = new DiagnosticsScreen(page);
   await diagnostics.isShown();
   await expect(diagnostics.value('Backend')).toHaveText(/^Reachable/);

@@ -1,11 +1,12 @@
 import { backend } from './backend';
-import { dashboardDevice, expect, kioskDevice, signedInDevice, test } from './fixtures';
+import { DEMO_LOGIN, dashboardDevice, expect, kioskDevice, signedInDevice, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
 import { formatCell } from './pages/format';
 import { KioskPage } from './pages/kiosk-page';
 import { RewardScreen } from './pages/reward-screen';
 import { SettingsScreen } from './pages/settings-screen';
 import { SideMenu } from './pages/side-menu';
+import { StaffLock } from './pages/staff-lock';
 import { VisitEditor } from './pages/visit-editor';
 import { untilListening } from './relay';
 
@@ -165,6 +166,7 @@ test.describe('the road of one check-in across devices', () => {
     const keypad = new KioskPage(kiosk.page);
     await keypad.revealHeader();
     await new SideMenu(kiosk.page).choose('Dashboard');
+    await new StaffLock(kiosk.page).enterPassword(DEMO_LOGIN.password);
     await new DashboardPage(kiosk.page).isLive('3');
     await kiosk.context.close();
   });

@@ -7,7 +7,7 @@ export class KioskPage {
   readonly number = () => this.root().locator('.number');
   readonly key = (key: string) =>
     this.root().getByRole('button', { name: key === 'X' ? 'Delete' : key, exact: true });
-  readonly consent = () => this.root().getByText('By entering in your phone number you give');
+  readonly consent = () => this.root().getByText('By entering in your phone number you');
   readonly header = () => this.root().locator('ion-header');
   /** In place of the keypad, after a check-in the backend could not take now. */
   readonly received = () =>

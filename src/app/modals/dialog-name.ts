@@ -6,6 +6,7 @@ export const DIALOG_NAMES = {
   reward: 'Rewards',
   editor: 'Visit editor',
   pad: 'Check-in Visit',
+  unlock: 'Staff passcode',
 } as const;
 
 export function dialogName(name: (typeof DIALOG_NAMES)[keyof typeof DIALOG_NAMES]): {

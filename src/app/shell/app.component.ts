@@ -17,6 +17,9 @@ import { AppReloadService } from './app-reload.service';
 import { AppUpdateService } from './app-update.service';
 import { onMenuButtonTap } from './menu-button-taps';
 import { appPages } from './menu-entry';
+import { keptWords } from './kept-words';
+import { navigateAsRole } from './role-navigation';
+import { SignInEndService } from './sign-in-end.service';
 import { NetworkAlerts } from './network-alerts';
 import { OverlayControllers } from './overlay-controllers';
 import { SideMenuComponent } from './side-menu.component';
@@ -37,6 +40,8 @@ export const RECONNECT_RELOAD_DELAY_MS = 1000;
 export class AppComponent {
   readonly appPages = appPages;
   readonly displayName = signal('');
+  /** Check-ins kept on this tablet, for the menu's "Sign out", which leaves them for the next sign-in. */
+  protected readonly waiting = inject(CheckinOutbox).waiting;
   /** Hidden at start, so drawn (and its code fetched) only once the first screen is up. */
   protected readonly menuWanted = signal(false);
   /** A menu button was tapped before the menu was drawn: the menu is drawn at once and opens. */
@@ -116,10 +121,41 @@ export class AppComponent {
   }
 
   onNavMenu(url: string): void {
-    this.settings.set('lastLocation', url);
-    this.router
-      .navigateByUrl(url, { replaceUrl: true })
-      .catch((error: unknown) => console.log('Menu navigation failed', error));
+    navigateAsRole(this.router, this.settings, url).catch((error: unknown) =>
+      console.log('Menu navigation failed', error),
+    );
+  }
+
+  /** "Sign out": on a kiosk behind the lock, then once staff confirm, saying what stays on the tablet. */
+  onSignOut(): void {
+    this.signOut().catch((error: unknown) => console.log('Sign-out failed', error));
+  }
+
+  private async signOut(): Promise<void> {
+    if (this.router.url.startsWith('/pin')) {
+      const { KioskLock } = await import('../modals/unlock/kiosk-lock');
+      if (!(await this.injector.get(KioskLock).ask())) {
+        return;
+      }
+    }
+    const waiting = this.outbox.waiting();
+    const alerts = await this.overlays.get('alert');
+    const alert = await alerts.create({
+      header: 'Sign out?',
+      message:
+        waiting > 0
+          ? `${keptWords(waiting)} on this tablet. ${waiting === 1 ? 'It stays' : 'They stay'} and ${waiting === 1 ? 'is' : 'are'} sent after the next sign-in.`
+          : 'The login screen shows next.',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Sign out', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === 'confirm') {
+      await this.injector.get(SignInEndService).signOut();
+    }
   }
 
   private afterFirstScreen(): void {

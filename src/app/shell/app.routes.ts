@@ -3,6 +3,7 @@ import { Routes } from '@angular/router';
 import { SettingsStore } from '../store/settings.store';
 import { runsAsKiosk } from '../store/tablet-role';
 import { AuthGuard } from './auth.guard';
+import { KioskExitGuard } from './kiosk-exit.guard';
 
 // No catch-all: an unknown path matches nothing and the screen stays as it is.
 export const routes: Routes = [
@@ -26,6 +27,7 @@ export const routes: Routes = [
     path: 'pin',
     loadChildren: () => import('../pages/pin/pin.module').then((m) => m.PinPageModule),
     canMatch: [AuthGuard],
+    canDeactivate: [KioskExitGuard],
   },
   {
     path: 'settings',

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ManagedConfigurationService } from '../device/managed-configuration.service';
 import { DeploymentSettings, SourceReading } from '../store/deployment-settings';
+import { SettingsStore } from '../store/settings.store';
 import { OverlayControllers } from './overlay-controllers';
 
 /** A source that takes longer than this counts as unread this time: a new tablet's requests wait for it. */
@@ -12,13 +13,15 @@ export const CONFIG_JSON_URL = 'config.json';
 /**
  * Reads the deployment settings from outside at start, again each time the app comes back to the front
  * (the device management may have changed them meanwhile) and each time the device management says it
- * changed them, and tells the staff about any value refused.
+ * changed them, and tells the staff about any value refused: with an alert on a staff screen; never over
+ * the customer's keypad, where the dashboard and Diagnostics, behind the staff lock, show them instead.
  */
 @Injectable({ providedIn: 'root' })
 export class DeploymentSources {
   private readonly deployment = inject(DeploymentSettings);
   private readonly managed = inject(ManagedConfigurationService);
   private readonly overlays = inject(OverlayControllers);
+  private readonly settings = inject(SettingsStore);
   private reading?: Promise<void>;
   private shown = '';
 
@@ -60,6 +63,9 @@ export class DeploymentSources {
     }
     const text = problems.join('\n');
     if (text === this.shown) {
+      return;
+    }
+    if (this.settings.get('lastLocation') === '/pin') {
       return;
     }
     this.shown = text;

@@ -1,6 +1,7 @@
 import {
   Component,
   afterNextRender,
+  computed,
   effect,
   inject,
   input,
@@ -19,7 +20,8 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add, cog, home, pulse } from 'ionicons/icons';
+import { add, cog, home, logOutOutline, pulse } from 'ionicons/icons';
+import { keptWords } from './kept-words';
 import { MenuEntry } from './menu-entry';
 
 /**
@@ -48,6 +50,11 @@ import { MenuEntry } from './menu-entry';
 export class SideMenuComponent {
   readonly pages = input.required<readonly MenuEntry[]>();
   readonly displayName = input('');
+  /** Check-ins kept on this tablet: "Sign out" says they wait for the next sign-in. */
+  readonly waiting = input(0);
+  protected readonly waitingWords = computed(() => (this.waiting() > 0 ? keptWords(this.waiting()) : ''));
+  /** "Sign out" was chosen. */
+  readonly signOut = output<void>();
   /** The `url` of the entry chosen. */
   readonly choose = output<string>();
   /** The menu is about to open. */
@@ -68,7 +75,7 @@ export class SideMenuComponent {
 
   constructor() {
     // Registered with the menu's own code, so their drawings are not fetched before the first screen.
-    addIcons({ home, add, cog, pulse });
+    addIcons({ home, add, cog, pulse, logOutOutline });
     this.ready.then(() => this.drawn.emit()).catch((error: unknown) => console.log('Menu not ready', error));
     effect(() => {
       if (this.openAtOnce()) {

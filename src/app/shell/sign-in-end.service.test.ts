@@ -15,7 +15,9 @@ import { UserService } from '../backend/user.service';
 import { environment } from '../store/environment';
 import { EventBus } from '../store/event-bus';
 import { SettingsStore } from '../store/settings.store';
+import { StaffPasscode } from '../store/staff-passcode';
 import { TokenVault } from '../store/token-vault';
+import { SignInEndService } from './sign-in-end.service';
 import { provideTestBackend } from '../../testing/test-backend';
 
 const api = environment.apiURL;
@@ -137,5 +139,19 @@ describe('the end of a sign-in', () => {
     expect(TestBed.inject(TokenVault).token()).toBe('old-token');
     expect(alerts).toEqual([]);
     expect(roots).toEqual([]);
+  });
+
+  it('on "Sign out" forgets the token and the kept password, keeps the kept check-ins and the role, without the alert', async () => {
+    const settings = TestBed.inject(SettingsStore);
+    await TestBed.inject(StaffPasscode).keep('pass-word');
+    settings.set('localKeptCheckins', '[{"key":"k1"}]');
+    await TestBed.inject(SignInEndService).signOut();
+    expect(TestBed.inject(TokenVault).token()).toBeUndefined();
+    expect(TestBed.inject(StaffPasscode).hasPassword()).toBe(false);
+    expect(settings.get('localKeptCheckins')).toBe('[{"key":"k1"}]');
+    expect(settings.get('localSignedOutLocation')).toBe('/pin');
+    expect(open).toEqual([]);
+    expect(roots).toEqual(['/login']);
+    expect(alerts).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ export type DeploymentKey =
   | 'pubnubOrigin'
   | 'idempotencyKeys'
   | 'channelTokens'
+  | 'kioskPasscode'
   | 'localLoyaltyLocation'
   | 'localChannel'
   | 'localDisableTotal'

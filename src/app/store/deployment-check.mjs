@@ -19,6 +19,7 @@ export const DEPLOYMENT_KEYS = /** @type {const} */ ([
   { key: 'pubnubOrigin', mdm: 'string', start: false },
   { key: 'idempotencyKeys', mdm: 'bool', start: false },
   { key: 'channelTokens', mdm: 'bool', start: false },
+  { key: 'kioskPasscode', mdm: 'string', start: false },
   { key: 'localLoyaltyLocation', mdm: 'integer', start: true },
   { key: 'localChannel', mdm: 'string', start: true },
   { key: 'localDisableTotal', mdm: 'bool', start: true },
@@ -110,6 +111,13 @@ export function checkDeploymentValue(key, value, { release }) {
       return typeof value === 'boolean'
         ? accept(value)
         : refuse(`${key} must be true or false (got ${show(value)})`);
+    case 'kioskPasscode': {
+      // Never echoed: the refusal is shown on screen and written to the console.
+      const text = typeof value === 'number' && Number.isInteger(value) ? String(value) : value;
+      return typeof text === 'string' && /^\d{4,8}$/.test(text)
+        ? accept(text)
+        : refuse('kioskPasscode must be 4 to 8 digits');
+    }
     case 'localLoyaltyLocation': {
       const text = typeof value === 'number' ? String(value) : value;
       return typeof text === 'string' && /^[1-9]\d{0,15}$/.test(text)

@@ -30,6 +30,8 @@ describe('checkDeploymentValue', () => {
     ['a channel as text', 'localChannel', '15', true, '15'],
     ['totals off as a flag', 'localDisableTotal', true, true, '1'],
     ['totals on as text', 'localDisableTotal', '0', true, '0'],
+    ['a passcode of 4 digits', 'kioskPasscode', '0042', true, '0042'],
+    ['a passcode of 8 digits given as a number', 'kioskPasscode', 12345678, true, '12345678'],
   ])('takes %s', (_, key, value, release, expected) => {
     expect(checkDeploymentValue(key, value, { release })).toEqual({ ok: true, value: expected });
   });
@@ -61,6 +63,9 @@ describe('checkDeploymentValue', () => {
     ['a location that is no number', 'localLoyaltyLocation', 'Main St', true, /localLoyaltyLocation must be/],
     ['a channel out of range', 'localChannel', '16', true, /localChannel must be a channel from 1 to 15/],
     ['totals as a word', 'localDisableTotal', 'off', true, /localDisableTotal must be true or false/],
+    ['a passcode of 3 digits', 'kioskPasscode', '123', true, /kioskPasscode must be 4 to 8 digits$/],
+    ['a passcode of 9 digits', 'kioskPasscode', '123456789', true, /kioskPasscode must be 4 to 8 digits$/],
+    ['a passcode with letters', 'kioskPasscode', '12ab', true, /kioskPasscode must be 4 to 8 digits$/],
     ['a key that is no setting', 'token', 'x', true, /token is not a deployment setting/],
   ])('refuses %s and says why', (_, key, value, release, problem) => {
     const checked = checkDeploymentValue(key, value, { release });

@@ -165,4 +165,17 @@ describe('DeploymentSettings', () => {
       expect(deployment.sources()[key]).toBe('mdm');
     },
   );
+
+  it('uses a passcode from outside without ever writing it to storage', async () => {
+    const storage = new MemoryKeyValueStorage();
+    const deployment = await start(storage);
+    deployment.apply([mdm({ kioskPasscode: '73915' }), file()]);
+    expect(deployment.current().kioskPasscode).toBe('73915');
+    expect(deployment.sources().kioskPasscode).toBe('mdm');
+    expect([...storage.map.values()].join('\n')).not.toContain('73915');
+    // A refusal says why without repeating the value.
+    const problems = deployment.apply([mdm({ kioskPasscode: '739' }), file()]);
+    expect(problems.join(' ')).not.toContain('739"');
+    expect(deployment.current().kioskPasscode).toBe('73915');
+  });
 });

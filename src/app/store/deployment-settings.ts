@@ -32,6 +32,8 @@ export interface Deployment {
   idempotencyKeys: boolean;
   /** Whether the real-time service asks every request for a channel token, which the backend grants. */
   channelTokens: boolean;
+  /** The staff passcode that leaves the kiosk; empty when none is set. */
+  kioskPasscode: string;
 }
 
 type ConnectionKey = Exclude<keyof Deployment, 'pubnubSecure'>;
@@ -66,6 +68,7 @@ function fromBuild(build: Environment): Deployment {
     pubnubSecure: build.pubnubSecure,
     idempotencyKeys: build.idempotencyKeys ?? false,
     channelTokens: build.channelTokens ?? false,
+    kioskPasscode: build.kioskPasscode ?? '',
   };
 }
 
@@ -171,7 +174,9 @@ export class DeploymentSettings {
       }
     }
     this.accepted = next;
-    const kept = JSON.stringify(next);
+    // The passcode is used from memory only: storage never holds it (the build or the source has it).
+    const values = Object.fromEntries(Object.entries(next.values).filter(([key]) => key !== 'kioskPasscode'));
+    const kept = JSON.stringify({ ...next, values });
     if (this.settings.get('localDeployment') !== kept) {
       this.settings.set('localDeployment', kept);
     }

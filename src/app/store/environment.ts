@@ -19,6 +19,8 @@ export interface Environment {
   idempotencyKeys?: boolean;
   /** Whether the real-time service asks for channel tokens from the backend; false when absent. */
   channelTokens?: boolean;
+  /** The staff passcode that leaves the kiosk, 4 to 8 digits; without it the staff password is asked. */
+  kioskPasscode?: string;
   /** Starting values for a new tablet, as in the deployment settings; usually left out of a build. */
   localLoyaltyLocation?: string;
   localChannel?: string;

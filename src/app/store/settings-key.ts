@@ -22,7 +22,11 @@ export type SettingKey =
   /** Check-ins made while the backend could not be reached, oldest first, until it takes them (JSON). */
   | 'localKeptCheckins'
   /** Kept check-ins that could not be sent: too old, or refused by the backend (JSON), for staff to see. */
-  | 'localLapsedCheckins';
+  | 'localLapsedCheckins'
+  /** A salted hash of the signed-in staff account's password, for the kiosk's lock (`StaffPasscode`). */
+  | 'localStaffPassword'
+  /** Wrong tries at the kiosk's lock in a row, and until when it waits after too many (JSON). */
+  | 'localUnlockTries';
 
 /** Prefix of the keys in the persistent store, so that nothing else in it is read as a setting. */
 export const SETTINGS_PREFIX = 'settings.';

@@ -372,7 +372,51 @@ describe('CheckinComponent', () => {
       http.expectOne(READ_URL).flush({ id: 12, currentPoints: 80, redeemed: 0, redeemed_promo: 0 });
       fixture.detectChanges();
       expect(text('.points')).toEqual(['80 POINTS']);
-      expect(text('.deal .label')).toEqual(['', 'USE POINTS']);
+      // The redeemed mark still shows; the other tile offers nothing to do.
+      expect(dealTiles().map((tile) => tile.querySelector('.label.redeemed') !== null)).toEqual([
+        true,
+        false,
+      ]);
+    });
+  });
+
+  describe('while customers may not redeem', () => {
+    it.each([
+      ['the kiosk', kiosk({ disableCustomerRewardInteraction: true, promos: [promo] }), true],
+      ['a kiosk where they may', kiosk({ promos: [promo] }), false],
+    ])(
+      '%s shows tiles as information with one line saying where rewards are redeemed',
+      async (_, view, readOnly) => {
+        await open(view);
+        const page = fixture.nativeElement as HTMLElement;
+        const tiles = [...page.querySelectorAll<HTMLElement>('.tile')];
+        expect(tiles).toHaveLength(3);
+        expect(tiles.every((tile) => (tile.tagName === 'BUTTON') === !readOnly)).toBe(true);
+        expect(page.textContent?.includes('USE POINTS') || page.textContent?.includes('USE PROMO')).toBe(
+          !readOnly,
+        );
+        expect(text('.at-counter')).toEqual(
+          readOnly ? ['Rewards are redeemed at the counter: please ask a member of staff.'] : [],
+        );
+      },
+    );
+  });
+
+  describe('Done', () => {
+    it.each([
+      ['the kiosk', kiosk(), 1],
+      ['a dashboard', dashboard(), 0],
+    ])('is offered on %s and closes the screen at once', async (_, view, offered) => {
+      await open(view);
+      const done = [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('button.done'),
+      ];
+      expect(done).toHaveLength(offered);
+      if (offered) {
+        done[0].click();
+        await settle();
+        expect(modals.dismissed[0]?.[0]).toEqual({ op: 'refresh' });
+      }
     });
   });
 

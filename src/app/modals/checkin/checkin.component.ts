@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -54,7 +55,7 @@ export const OFFLINE_REASON = 'Offline: rewards can be redeemed once the tablet 
   selector: 'app-checkin',
   // Everything it draws is a signal or set before the first drawing: only its own changes redraw it.
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, PhonePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, PhonePipe, NgTemplateOutlet],
   templateUrl: './checkin.component.html',
   styleUrl: './checkin.component.scss',
   host: { '[style.--brand]': 'brand' },
@@ -88,6 +89,10 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
     })),
   );
   protected readonly expiresText = expiresText;
+  /** The customer cannot redeem here: the tiles only tell what there is, and no tile is a button. */
+  protected get readOnly(): boolean {
+    return this.checkin?.disableCustomerRewardInteraction === true;
+  }
   protected readonly offlineReason = OFFLINE_REASON;
 
   private readonly channel = inject(LocationChannelFactory).create();

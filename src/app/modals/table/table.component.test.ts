@@ -403,14 +403,14 @@ describe('TableComponent', () => {
     expect(rig.host.querySelector('ion-input.total')).not.toBeNull();
   });
 
-  it('with totals switched off offers only Delete and Dismiss, and Enter in the name still saves', async () => {
+  it('with totals switched off offers Delete, Dismiss and a Save without a total, and Enter in the name saves', async () => {
     const rig = await openEditor(
       { id: 7, cell: CELL, total: 6 },
       { localDisableTotal: '1', setting_loyalty: '{"isNameEnabled":true}' },
     );
     rig.http.expectOne(groupsUrl()).flush([]);
     const buttons = [...rig.host.querySelectorAll('.actions ion-button')].map((b) => b.textContent?.trim());
-    expect(buttons).toEqual(['Delete', 'Dismiss']);
+    expect(buttons).toEqual(['Delete', 'Dismiss', 'Save']);
     expect(rig.host.querySelector('ion-input.total')).toBeNull();
     rig.host
       .querySelector('ion-input[type=text]')!

@@ -52,7 +52,7 @@ describe('DashboardAnnouncements', () => {
     it.each([
       ['opens the editor for its pending card', '0', 1, true],
       ['only reloads when the visit is completed', '0', 2, false],
-      ['opens the editor for a completed visit with totals off', '1', 2, true],
+      ['opens no editor for a completed visit with totals off either', '1', 2, false],
     ])('%s', async (_, localDisableTotal, status, opens) => {
       const rig = await live([], { localDisableTotal });
       rig.hub.deliver('12-1', { op: 'checkin-points', cgid: '7', cell: CELL });
@@ -326,24 +326,35 @@ describe('DashboardAnnouncements', () => {
     });
   });
 
-  it('"View Rewards" only announces; the reward screen opens when the message comes back', async () => {
+  it('"View Rewards" opens the reward screen at once without the channel, announces it, and its echo opens nothing', async () => {
     const rig = await live([record(7, 1)]);
     rig.hub.echo = false;
     rig.page.onViewReward(rig.page.pending()[0]);
     expect(rig.hub.messagesOn('12-1')).toEqual([
       { op: 'reward-available', cgid: 7, cell: CELL, hideContinue: true },
     ]);
-    await settle();
-    rig.http.expectNone(() => true);
-    rig.hub.deliver('12-1', rig.hub.messagesOn('12-1')[0]);
     (
       await vi.waitFor(() => rig.http.expectOne(api + '/cgroups/credit?location_id=12&id=7&cell=' + CELL))
     ).flush({ id: 7 });
     await vi.waitFor(() => expect(rig.modals.opened.length).toBe(1));
+    expect(rig.modals.opened[0]).toMatchObject({
+      componentProps: { checkin: { id: 7, hideContinue: true } },
+    });
+    rig.modals.closeTop({ op: 'dismiss' });
+    await settle();
+    // The message comes back after the screen was closed: it is this dashboard's own, so nothing opens.
+    rig.hub.deliver('12-1', rig.hub.messagesOn('12-1')[0]);
+    await settle();
+    rig.http.expectNone(api + '/cgroups/credit?location_id=12&id=7&cell=' + CELL);
+    expect(rig.modals.opened.length).toBe(1);
   });
 
   it.each([
-    ['announces the new check-in with Continue', { op: 'view-rewards', credit: { id: 41, cell: CELL } }, 1],
+    [
+      'opens its reward screen from the answer at once and announces it with Continue',
+      { op: 'view-rewards', credit: { id: 41, cell: CELL, currentPoints: 30, deals: [], promos: [] } },
+      1,
+    ],
     ['does nothing when closed without data', undefined, 0],
   ] as const)('after the pad, %s', async (_, result, announced) => {
     const rig = await live([]);
@@ -357,11 +368,21 @@ describe('DashboardAnnouncements', () => {
     });
     rig.modals.closeTop(result as DismissResult | undefined);
     await settle();
-    // The new check-in is listed first, so that its reward screen opens at once when the message is back.
-    rig.http.match(listUrl()).forEach((request) => request.flush([record(41, 1)]));
-    await settle();
     expect(rig.hub.messagesOn('12-1')).toEqual(
       announced ? [{ op: 'reward-available', cgid: 41, cell: CELL, hideContinue: false }] : [],
     );
+    // No read of the check-in: the pad's answer has the balance and rewards.
+    rig.http.expectNone(api + '/cgroups/credit?location_id=12&id=41&cell=' + CELL);
+    rig.http.match(listUrl()).forEach((request) => request.flush([record(41, 1)]));
+    await settle();
+    expect(rig.modals.opened.length).toBe(1 + announced);
+    if (announced) {
+      expect(rig.modals.opened[1]).toMatchObject({
+        componentProps: { checkin: { id: 41, currentPoints: 30, hideContinue: false, fromDashboard: true } },
+      });
+      rig.hub.deliver('12-1', rig.hub.messagesOn('12-1')[0]);
+      await settle();
+      expect(rig.modals.opened.length).toBe(2);
+    }
   });
 });

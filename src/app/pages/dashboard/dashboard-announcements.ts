@@ -8,12 +8,13 @@ import { sameId } from '../../backend/same-id';
 import { ChannelMessage, CheckinPointsMessage, RewardAvailableMessage } from '../../channel/channel-message';
 import { Delivery, LocationChannel, MessageHandler } from '../../channel/location-channel';
 import { CheckinComponent } from '../../modals/checkin/checkin.component';
-import { CheckinView } from '../../modals/checkin/checkin-view';
 import { DIALOG_NAMES, dialogName } from '../../modals/dialog-name';
 import { DismissResult } from '../../modals/dismiss-result';
 import { editorEntrance } from '../../modals/table/editor-entrance';
 import { TableComponent } from '../../modals/table/table.component';
 import { AppUpdateService } from '../../shell/app-update.service';
+import { OwnAnnouncements } from './own-announcements';
+import { dashboardRewardView } from './reward-view';
 import { TodayVisits } from './today-visits';
 import { Visit } from './visit-rows';
 
@@ -56,6 +57,7 @@ export class DashboardAnnouncements implements OnDestroy {
   private live?: AnnouncementChannel;
   /** A modal is being prepared: counts as open, so two quick messages cannot stack two modals. */
   private opening = false;
+  private readonly own = new OwnAnnouncements(STALE_ANNOUNCEMENT_MS);
   /** Announcements whose screen is still to open: a new version must not restart the app under them. */
   private announcementsInHand = 0;
 
@@ -98,33 +100,51 @@ export class DashboardAnnouncements implements OnDestroy {
       return;
     }
     const visit = await this.listedAs(message);
-    if (!visit || !(await this.claimModal())) {
+    if (visit) {
+      await this.showReward(visit.id, visit.cell ?? '', message.hideContinue);
+    }
+  }
+
+  /**
+   * "View Rewards": the reward screen opens here at once, and the other dashboards of the channel hear of
+   * it; the live channel need not be up, nor bring the message back, for this one.
+   */
+  viewRewards(record: CreditGroup): void {
+    this.showAndAnnounce(record, true);
+  }
+
+  /** After the staff pad's check-in: its reward screen opens here from the check-in's own answer. */
+  rewardsOfNewCheckin(credit: CreditGroup): void {
+    this.showAndAnnounce(credit, false, credit);
+  }
+
+  private showAndAnnounce(record: CreditGroup, hideContinue: boolean, known?: CreditGroup): void {
+    this.announce(record, hideContinue);
+    this.inHand(
+      this.showReward(record.id, record.cell ?? '', hideContinue, known).catch((error: unknown) =>
+        console.log('Rewards failed', error),
+      ),
+    );
+  }
+
+  /** Opens the reward screen of a check-in, from `known` or else from a read of it under the overlay. */
+  private async showReward(id: Id, cell: string, hideContinue: boolean, known?: CreditGroup): Promise<void> {
+    if (!(await this.claimModal())) {
       return;
     }
     try {
-      const cell = visit.cell ?? '';
-      const loading = await this.loadingController.create({ message: 'Loading...' });
-      await loading.present();
-      const record = await firstValueFrom(
-        this.credits.getCreditGroup(this.live?.location() ?? '', visit.id, cell),
-      );
-      await loading.dismiss();
+      let record: CreditGroup | null | undefined = known;
+      if (!record) {
+        const loading = await this.loadingController.create({ message: 'Loading...' });
+        await loading.present();
+        record = await firstValueFrom(this.credits.getCreditGroup(this.live?.location() ?? '', id, cell));
+        await loading.dismiss();
+      }
       if (!record) {
         return;
       }
-      const checkin: CheckinView = {
-        id: record.id,
-        cell,
-        brandedColor: 'black',
-        currentPoints: record.currentPoints,
-        redeemed: record.redeemed,
-        redeemed_promo: record.redeemed_promo,
-        fromDashboard: true,
-        hideContinue: message.hideContinue,
-        promos: record.promos,
-        deals: record.deals,
-        disableCustomerRewardInteraction: false,
-      };
+      const shown = record;
+      const checkin = dashboardRewardView(shown, cell, hideContinue);
       const modal = await this.modalController.create({
         component: CheckinComponent,
         componentProps: { checkin },
@@ -135,7 +155,7 @@ export class DashboardAnnouncements implements OnDestroy {
       await modal.present();
       void modal.onDidDismiss<DismissResult>().then(({ data }) => {
         if (data?.op === 'continue') {
-          this.loadPending({ cgid: record.id });
+          this.loadPending({ cgid: shown.id });
         } else if (data?.op === 'refresh') {
           this.loadPending();
         }
@@ -150,12 +170,13 @@ export class DashboardAnnouncements implements OnDestroy {
     this.openEditor(record).catch((error: unknown) => console.log('Editor failed', error));
   }
 
-  /** Asks every dashboard of the channel, this one too, to open the reward screen of a check-in. */
-  announce(record: CreditGroup, hideContinue: boolean): void {
+  /** Asks the other dashboards of the channel to open the reward screen of a check-in shown here. */
+  private announce(record: CreditGroup, hideContinue: boolean): void {
     const name = this.live?.name();
     if (name === undefined) {
       return;
     }
+    this.own.made(record.id);
     this.live?.channel.publish(name, {
       op: 'reward-available',
       cgid: record.id,
@@ -169,7 +190,9 @@ export class DashboardAnnouncements implements OnDestroy {
     const stale = (delivery.ageMs ?? 0) > STALE_ANNOUNCEMENT_MS;
     switch (message.op) {
       case 'reward-available':
-        if (stale) {
+        if (this.own.isEcho(message.cgid)) {
+          // Shown here already, when it was announced.
+        } else if (stale) {
           // Its customer has long gone: the rows are brought up to date, if they need it, and nothing opens.
           void this.visits.lookUp(message.cgid);
         } else {

@@ -78,15 +78,17 @@ describe('DashboardPage', () => {
     });
   });
 
-  it('with totals off lists every visit of the channel as pending under "Check-ins Today"', async () => {
+  it('with totals off lists pending visits under "Check-ins Today" and saved ones under "Completed", without totals', async () => {
     const rig = await live([record(1, 1), record(2, 2, '1', 12), record(3, 1, 2)], {
       localDisableTotal: '1',
     });
     const time = 'Time: ' + stampDisplay('2026-12-23T20:05:00');
-    const card = ['Cell: (555) 123-4567', time, 'View Rewards', 'Complete Visit'];
-    expect(rig.cards()).toEqual([['Check-ins Today', ...card, ...card]]);
-    expect(rig.text()).toContain('Check-ins Today');
-    expect(rig.text()).not.toContain('Completed');
+    const cell = 'Cell: (555) 123-4567';
+    expect(rig.cards()).toEqual([
+      ['Check-ins Today', cell, time, 'View Rewards', 'Complete Visit'],
+      ['Completed', cell, time, 'View Rewards', 'Edit Visit'],
+    ]);
+    expect(rig.text()).not.toContain('Total:');
   });
 
   it.each([

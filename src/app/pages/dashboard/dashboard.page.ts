@@ -27,6 +27,7 @@ import { DIALOG_NAMES, dialogName } from '../../modals/dialog-name';
 import { DismissResult } from '../../modals/dismiss-result';
 import { PinComponent } from '../../modals/pin/pin.component';
 import { AppReloadService } from '../../shell/app-reload.service';
+import { DeploymentSettings } from '../../store/deployment-settings';
 import { SettingsStore } from '../../store/settings.store';
 import { runsAsKiosk } from '../../store/tablet-role';
 import { DashboardAnnouncements } from './dashboard-announcements';
@@ -56,6 +57,8 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   private readonly router = inject(Router);
   private readonly appReload = inject(AppReloadService);
   private readonly destroyRef = inject(DestroyRef);
+  /** Deployment settings refused at the last reading: staff see them here, customers never. */
+  protected readonly settingsRefused = inject(DeploymentSettings).problems;
 
   /** This screen's own real-time client; the screens it opens hold their own. */
   private readonly channel = inject(LocationChannelFactory).create({ watchHealth: true });
@@ -158,9 +161,9 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     this.announcements.loadPending(message);
   }
 
-  /** Works only through the channel: the screen opens when the message comes back, here and elsewhere. */
+  /** Opens the reward screen here at once; the other dashboards of the channel hear of it on the channel. */
   onViewReward(record: CreditGroup): void {
-    this.announcements.announce(record, true);
+    this.announcements.viewRewards(record);
   }
 
   onProcessCredit(record: Visit): void {
@@ -232,12 +235,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     this.subscribedName = channelName(this.localLoyaltyLocation, this.localChannel() ?? '1');
     this.channel.subscribe(this.subscribedName);
     this.subscribed = true;
-    this.visits.start(
-      this.localLoyaltyLocation,
-      this.localChannel() ?? '1',
-      this.localDisableTotal,
-      this.channel,
-    );
+    this.visits.start(this.localLoyaltyLocation, this.localChannel() ?? '1', this.channel);
   }
 
   private async openPad(): Promise<void> {
@@ -249,10 +247,9 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     await modal.present();
     const { data } = await modal.onDidDismiss<DismissResult>();
     if (data?.op === 'view-rewards' && data.credit) {
-      // Listed before its announcement comes back, so that its reward screen opens without waiting for a
-      // read that announcements may have spaced out.
-      await this.visits.reloadNow();
-      this.announcements.announce(data.credit, false);
+      // Its screen opens from the check-in's answer; the list read brings its card, for "Continue".
+      this.announcements.rewardsOfNewCheckin(data.credit);
+      void this.visits.reloadNow();
     }
   }
 }

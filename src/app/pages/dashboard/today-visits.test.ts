@@ -59,7 +59,7 @@ describe('TodayVisits', () => {
   });
 
   it('loads the rows of its channel and says whether the day is loaded or failed', async () => {
-    visits.start('12', '1', '0');
+    visits.start('12', '1');
     expect(visits.state()).toBe('loading');
     http.expectOne(LIST_URL).flush([visit(1), visit(2, 2), visit(3, 1, 0, 2)]);
     expect(ids()).toEqual({ pending: [1], completed: [2] });
@@ -75,7 +75,7 @@ describe('TodayVisits', () => {
 
   describe('however many reloads are asked for', () => {
     it('reads at once after a quiet spell, then once when the quiet time ends, serving every caller', async () => {
-      visits.start('12', '1', '0');
+      visits.start('12', '1');
       answer([visit(1)]);
       vi.advanceTimersByTime(LIST_QUIET_MS);
       let answered = 0;
@@ -100,7 +100,7 @@ describe('TodayVisits', () => {
     });
 
     it('never has two reads out, and one asked for meanwhile goes when the read out is in', async () => {
-      visits.start('12', '1', '0');
+      visits.start('12', '1');
       const out = http.expectOne(LIST_URL);
       vi.advanceTimersByTime(5 * LIST_QUIET_MS);
       const asked = visits.reload();
@@ -113,7 +113,7 @@ describe('TodayVisits', () => {
     });
 
     it("reads at once for staff's own actions, and the quiet time starts again from that read", async () => {
-      visits.start('12', '1', '0');
+      visits.start('12', '1');
       answer();
       const staff = visits.reloadNow();
       expect(answer([visit(1)])).toBe(1);
@@ -129,7 +129,7 @@ describe('TodayVisits', () => {
 
   describe('read again at least once a minute', () => {
     it('while on screen, whatever else happens; not while left or in the background', () => {
-      visits.start('12', '1', '0');
+      visits.start('12', '1');
       answer();
       vi.advanceTimersByTime(LIST_REREAD_MS - 1);
       expect(answer()).toBe(0);
@@ -162,7 +162,7 @@ describe('TodayVisits', () => {
     });
 
     it('stops with the screen', () => {
-      visits.start('12', '1', '0');
+      visits.start('12', '1');
       answer();
       TestBed.resetTestingModule();
       vi.advanceTimersByTime(5 * LIST_REREAD_MS);
@@ -171,7 +171,7 @@ describe('TodayVisits', () => {
   });
 
   it('keeps the rows while a reload is out and then changes only the visits that changed', async () => {
-    visits.start('12', '1', '0');
+    visits.start('12', '1');
     http.expectOne(LIST_URL).flush([visit(1), visit(2), visit(3, 2, 12)]);
     const [one, two] = visits.pending();
     const completed = visits.completed();
@@ -192,7 +192,7 @@ describe('TodayVisits', () => {
   });
 
   it('finds a check-in it lists as wanted without asking, and looks once more for one it does not', async () => {
-    visits.start('12', '1', '0');
+    visits.start('12', '1');
     http.expectOne(LIST_URL).flush([visit(1), visit(2, 2)]);
     const pending = (found: Visit) => visits.pending().includes(found);
     expect(await visits.lookUp('2')).toMatchObject({ id: 2 });
@@ -241,7 +241,7 @@ describe('TodayVisits', () => {
   ])('reloads once when %s', async (_, happen, loads) => {
     const channel = hub.create();
     channel.subscribe('12-1');
-    visits.start('12', '1', '0', channel);
+    visits.start('12', '1', channel);
     http.expectOne(LIST_URL).flush([]);
     vi.advanceTimersByTime(LIST_QUIET_MS);
     happen();
@@ -257,7 +257,7 @@ describe('TodayVisits', () => {
 
   describe('an open editor', () => {
     it('is handed its visit from every list that comes in, or nothing once the visit is gone, until it is done', () => {
-      visits.start('12', '1', '0');
+      visits.start('12', '1');
       http.expectOne(LIST_URL).flush([visit(1, 1, 20)]);
       const seen: unknown[] = [];
       visits.watch('1', (current) => {
@@ -272,7 +272,7 @@ describe('TodayVisits', () => {
     });
 
     it('is handed nothing after a failed load, nor once unwatched', () => {
-      visits.start('12', '1', '0');
+      visits.start('12', '1');
       http.expectOne(LIST_URL).flush([visit(1)]);
       let told = 0;
       visits.watch(1, () => (told++, false));

@@ -53,7 +53,6 @@ export class TodayVisits {
 
   private location?: string;
   private channel = '1';
-  private totalsMode = '0';
   /** The visits of this channel in the last list that came in; the rows are blank after a failed load. */
   private listed: Visit[] = [];
   private inFlight = false;
@@ -94,10 +93,9 @@ export class TodayVisits {
   }
 
   /** Loads the list for the first time; later gaps of `channel` (when given) reload it. */
-  start(location: string, localChannel: string, localDisableTotal: string, channel?: LocationChannel): void {
+  start(location: string, localChannel: string, channel?: LocationChannel): void {
     this.location = location;
     this.channel = localChannel;
-    this.totalsMode = localDisableTotal;
     if (!this.started) {
       this.started = true;
       channel?.onResume(() => this.reloadAfterGap());
@@ -230,7 +228,7 @@ export class TodayVisits {
 
   private onList(list: CreditGroup[] | null): void {
     if (Array.isArray(list)) {
-      const rows = buildVisitRows(list, this.channel, this.totalsMode);
+      const rows = buildVisitRows(list, this.channel);
       const before = new Map(this.listed.map((visit) => [String(visit.id), visit]));
       const pending = reuseUnchanged(rows.pending, before);
       const completed = reuseUnchanged(rows.completed, before);

@@ -22,17 +22,14 @@ const DAY: CreditGroup[] = [
 const ids = (rows: CreditGroup[]) => rows.map((row) => row.id);
 
 describe('buildVisitRows', () => {
-  it.each([
-    ['totals entered: status 1 pending, every other completed', '0', [1, 4, 6], [2, 5]],
-    ['totals off: every visit pending', '1', [1, 2, 4, 5, 6], []],
-  ])('%s, only this channel whether number or text', (_, localDisableTotal, pending, completed) => {
-    const rows = buildVisitRows(DAY, '1', localDisableTotal, 'UTC');
-    expect(ids(rows.pending)).toEqual(pending);
-    expect(ids(rows.completed)).toEqual(completed);
+  it('puts status 1 in pending and every other in completed, whatever the totals mode, only this channel whether number or text', () => {
+    const rows = buildVisitRows(DAY, '1', 'UTC');
+    expect(ids(rows.pending)).toEqual([1, 4, 6]);
+    expect(ids(rows.completed)).toEqual([2, 5]);
   });
 
   it('adds the local time to each record and keeps its fields', () => {
-    const [row] = buildVisitRows([{ ...visit(1, '3', 1), total: 12 }], '3', '0', 'Etc/GMT+5').pending;
+    const [row] = buildVisitRows([{ ...visit(1, '3', 1), total: 12 }], '3', 'Etc/GMT+5').pending;
     expect(row).toEqual({ ...visit(1, '3', 1), total: 12, stamp_display: '3:05 PM' });
   });
 });

@@ -11,13 +11,12 @@ export interface VisitRows {
 }
 
 /**
- * Splits the day's list into the dashboard's two rows, keeping only this device's channel. With totals
- * switched off every visit stays pending, since nothing is left to enter for it.
+ * Splits the day's list into the dashboard's two rows, keeping only this device's channel. A visit saved
+ * is completed with totals off too: it leaves the pending row, so that no one completes it twice.
  */
 export function buildVisitRows(
   list: readonly CreditGroup[],
   localChannel: string,
-  localDisableTotal: string,
   timeZone?: string,
 ): VisitRows {
   const rows: VisitRows = { pending: [], completed: [] };
@@ -29,7 +28,7 @@ export function buildVisitRows(
     if (!sameId(visit.channel, localChannel)) {
       continue;
     }
-    if (localDisableTotal === '1' || sameId(visit.status, 1)) {
+    if (sameId(visit.status, 1)) {
       rows.pending.push(visit);
     } else {
       rows.completed.push(visit);

@@ -17,6 +17,7 @@ export const SETTING_WORDS: Record<DeploymentKey, string> = {
   pubnubOrigin: 'Live channel server',
   idempotencyKeys: 'Backend takes repeat-safe keys',
   channelTokens: 'Live channel needs tokens',
+  kioskPasscode: 'Passcode that leaves the kiosk',
   localLoyaltyLocation: 'Location',
   localChannel: 'Channel',
   localDisableTotal: 'Purchase totals',

@@ -17,6 +17,7 @@ import { SignedOutRole } from '../../shell/signed-out-role';
 import { DeploymentSettings } from '../../store/deployment-settings';
 import { EventBus } from '../../store/event-bus';
 import { SettingsStore } from '../../store/settings.store';
+import { StaffPasscode } from '../../store/staff-passcode';
 import { TokenVault } from '../../store/token-vault';
 
 interface Focusable {
@@ -48,6 +49,7 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidLeave, OnDestroy
   private readonly settings = inject(SettingsStore);
   private readonly deployment = inject(DeploymentSettings);
   private readonly changes = inject(ChangeDetectorRef, { optional: true });
+  private readonly passcode = inject(StaffPasscode);
 
   private stopImmersion?: () => void;
 
@@ -116,6 +118,10 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidLeave, OnDestroy
       return;
     }
     await this.vault.store(token);
+    if (typeof this.password === 'string' && this.password !== '') {
+      // Kept as its salted hash only, for the kiosk's lock to check offline; the dashboard need not wait.
+      this.passcode.keep(this.password).catch((error: unknown) => console.log('Password not kept', error));
+    }
     this.signedOutRole.restore();
     this.events.publish('setting:token', {});
     // The typed password has done its work; it is not kept in memory any longer.

@@ -38,11 +38,11 @@ describe('PinPage', () => {
       ['no account stored', { localLoyaltyLocation: '7' }],
       ['an account that is not JSON', { localLoyaltyLocation: '7', user: '{oops' }],
     ])(
-      'leaves the location name empty with %s, and shows no pictures without brand settings',
+      'leaves the location name out of a consent line that still reads well with %s, and shows no pictures without brand settings',
       async (_, stored) => {
         await open(stored);
         expect(page().querySelector('.consent')!.textContent).toBe(
-          'By entering in your phone number you give  consent to contact you for promotional purposes.' +
+          'By entering in your phone number you consent to be contacted for promotional purposes.' +
             ' You also agree to the Terms and Conditions / Privacy Policy.',
         );
         if (!('setting_loyalty' in stored)) {

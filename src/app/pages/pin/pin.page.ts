@@ -12,10 +12,13 @@ import {
 import { Router } from '@angular/router';
 import type { ViewDidEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
+import { Platform } from '@ionic/angular/platform';
+import { Subscription } from 'rxjs';
 import { Account } from '../../backend/account';
 import { VibrationService } from '../../device/vibration.service';
 import { AppReloadService } from '../../shell/app-reload.service';
 import { AppUpdateService } from '../../shell/app-update.service';
+import { navigateAsRole } from '../../shell/role-navigation';
 import { PhonePipe } from '../../shell/phone.pipe';
 import { LoyaltySettings } from '../../store/loyalty-settings';
 import { SettingsStore } from '../../store/settings.store';
@@ -35,6 +38,8 @@ export const CELL_LENGTH = 10;
 export const KEY_VIBRATION_MS = 100;
 /** How long the refresh and the fetching ahead wait for an idle moment once the keypad is up. */
 export const IDLE_WAIT_MS = 1000;
+/** Above the screen stack's own back action (0), below the menu's and the overlays' (99, 100). */
+export const BACK_PRIORITY = 10;
 
 /**
  * The customer check-in kiosk: a customer types a 10-digit number, the tenth digit checks in and opens the
@@ -98,6 +103,9 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   private readonly updates = inject(AppUpdateService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly onKeyboard = (event: KeyboardEvent) => this.onHardwareKey(event);
+  private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
+  private back?: Subscription;
 
   constructor() {
     clearWhenIdle(this.cell, () => this.checkin.busy);
@@ -110,6 +118,8 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
     this.loadLocationName();
     this.holdUpdates();
     document.addEventListener('keydown', this.onKeyboard);
+    // The back action leaves the customer role like any other way out: through the staff lock.
+    this.back = this.platform.backButton.subscribeWithPriority(BACK_PRIORITY, () => this.onBack());
   }
 
   /**
@@ -137,6 +147,7 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
     clearTimeout(this.idle);
     this.releaseUpdates?.();
     document.removeEventListener('keydown', this.onKeyboard);
+    this.back?.unsubscribe();
     this.header.stop();
   }
 
@@ -175,6 +186,16 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
 
   onRefresh(): void {
     this.appReload.reload();
+  }
+
+  /** The back action, on a kiosk that is the screen shown: to the dashboard, if staff pass the lock. */
+  onBack(): void {
+    if (this.hidden()) {
+      return;
+    }
+    navigateAsRole(this.router, this.settings, '/dashboard').catch((error: unknown) =>
+      console.log('Back from the kiosk failed', error),
+    );
   }
 
   /** A key acts as soon as it is touched. */
@@ -218,12 +239,14 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
     }
   }
 
-  /** Behind another page of the stack, or with something typed into a field. */
+  /** Behind another page of the stack or a modal (the staff lock), or with something typed into a field. */
   private hidden(): boolean {
     const page = this.host.nativeElement;
     const target = document.activeElement;
     const typing = target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
-    return page.classList.contains('ion-page-hidden') || typing;
+    return (
+      page.classList.contains('ion-page-hidden') || typing || document.querySelector('ion-modal') !== null
+    );
   }
 
   private afterKeypad(): void {

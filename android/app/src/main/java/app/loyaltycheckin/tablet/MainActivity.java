@@ -7,6 +7,7 @@ import android.content.IntentFilter;
 import androidx.core.content.ContextCompat;
 import android.os.Bundle;
 import androidx.activity.EdgeToEdge;
+import androidx.activity.OnBackPressedCallback;
 import com.getcapacitor.BridgeActivity;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginHandle;
@@ -31,6 +32,23 @@ public class MainActivity extends BridgeActivity {
         }
     };
     private boolean listening;
+
+    /**
+     * The back button goes to the page, never straight to Android: left to Android it would close the app
+     * under a customer at the kiosk. The page's screens decide (the kiosk asks for the staff passcode).
+     */
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        super.onCreate(savedInstanceState);
+        getOnBackPressedDispatcher().addCallback(this, new OnBackPressedCallback(true) {
+            @Override
+            public void handleOnBackPressed() {
+                if (bridge != null) {
+                    bridge.triggerJSEvent("backbutton", "document");
+                }
+            }
+        });
+    }
 
     /**
      * The managed configuration is read afresh each time the app comes to the front, before the page
