@@ -57,6 +57,7 @@ export function provideTestStores(settings: Record<string, string> = {}, token?:
   return [
     { provide: KeyValueStorage, useValue: storage },
     { provide: TokenVault, useValue: vault },
+    { provide: KeptCheckinStore, useValue: new MemoryKeptCheckinStore() },
     {
       provide: SettingsStore,
       useFactory: () => {

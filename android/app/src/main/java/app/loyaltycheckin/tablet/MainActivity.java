@@ -1,11 +1,19 @@
 package app.loyaltycheckin.tablet;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginHandle;
 import io.capawesome.capacitorjs.plugins.managedconfigurations.ManagedConfigurationsPlugin;
 
 public class MainActivity extends BridgeActivity {
+
+    /** The app's own plugins are registered before the bridge starts. */
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        registerPlugin(KeptCheckinsPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
 
     /**
      * The managed configuration is read afresh each time the app comes to the front, before the page
