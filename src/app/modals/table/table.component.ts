@@ -33,6 +33,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, people } from 'ionicons/icons';
 import { CreditService } from '../../backend/credit.service';
 import { isFailedWrite } from '../../backend/failed-write';
+import { failedAs, failedWithStatus } from '../../backend/no-answer';
 import { newIdempotencyKey } from '../../backend/idempotency-key';
 import { CompleteCheckin, CreditGroup, DeleteCheckin, Id } from '../../backend/credit-group';
 import { Group } from '../../backend/group';
@@ -47,8 +48,11 @@ import { DismissResult } from '../dismiss-result';
 import { OverlayControllers } from '../../shell/overlay-controllers';
 import { DeleteQuestion, askDelete } from './delete-question';
 import { KeyboardImmersion } from './keyboard-immersion';
-import { totalProblem } from './purchase-total';
+import { parseTotal } from './purchase-total';
 import { OpenedVisit, STALE_MESSAGES, staleness } from './stale-visit';
+
+/** The longest name the backend takes. */
+export const NAME_MOST = 100;
 
 /** Lets the modal finish opening before the keyboard comes up for the total. */
 export const TOTAL_FOCUS_DELAY_MS = 250;
@@ -84,7 +88,7 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
   readonly status = input<Id>();
   readonly cell = input<string>();
   readonly time = input<string>();
-  /** The opened value until the field is typed into; then a number, or null once emptied. */
+  /** The total the editor was opened with; what staff type is `totalText`. */
   readonly total = model<number | string | null>();
   readonly visit = input<number>();
   readonly redeemed = input<Id>();
@@ -105,13 +109,17 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
   protected readonly isNameEnabled = signal(false);
   /** Save or a confirmed Delete has been pressed: neither acts again until the editor has closed. */
   protected readonly isSaving = signal(false);
+  /** The total field's text as typed, read by the app itself; undefined until typed into. */
+  private readonly totalText = signal<string | undefined>(undefined);
   /** The opened total is shown with its cents; once typed into, the field shows what was typed. */
-  private readonly totalTyped = signal(false);
-  protected readonly totalField = computed(() =>
-    this.totalTyped() ? this.total() : withCents(this.total()),
-  );
+  protected readonly totalField = computed(() => this.totalText() ?? withCents(this.total()));
   /** Why the typed total cannot be sent; shown beside the field. */
   protected readonly totalError = signal<string | undefined>(undefined);
+  /** Why the name cannot be sent; shown beside its field. */
+  protected readonly nameError = signal<string | undefined>(undefined);
+  /** Why the backend did not save the visit; the editor stays open with what was typed. */
+  protected readonly saveError = signal<string | undefined>(undefined);
+  protected readonly NAME_MOST = NAME_MOST;
 
   private readonly settings = inject(SettingsStore);
   private readonly credits = inject(CreditService);
@@ -196,24 +204,25 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
     if (this.isSaving()) {
       return;
     }
-    const total = this.total();
-    if (this.showsTotal()) {
-      const problem = totalProblem(total);
-      this.totalError.set(problem);
-      if (problem) {
-        return;
-      }
+    const total = this.totalToSend();
+    const name = this.name();
+    this.nameError.set(
+      this.isNameEnabled() && (name ?? '').length > NAME_MOST
+        ? `A name can have at most ${NAME_MOST} characters.`
+        : undefined,
+    );
+    if (total === undefined || this.nameError()) {
+      return;
     }
+    this.saveError.set(undefined);
     this.isSaving.set(true);
     const body: CompleteCheckin = {
       id: this.id() ?? '',
       location_id: this.localLoyaltyLocation,
       status: 2,
       cell: this.cell() ?? '',
-      // null is the emptied field and goes as it is; only a total never given is sent empty.
-      total: total === undefined ? '' : total,
+      total,
     };
-    const name = this.name();
     if (name !== undefined && name !== null && name !== '') {
       body.name = name;
     }
@@ -257,9 +266,27 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
     this.close({ op: this.isSaving() ? 'refresh' : 'dismiss' });
   }
 
-  protected onTotalInput(value: number | null): void {
-    this.totalTyped.set(true);
-    this.total.set(value);
+  protected onTotalInput(value: string | null | undefined): void {
+    this.totalText.set(value ?? '');
+  }
+
+  /**
+   * The total as it is sent: what was typed, read as an amount (the empty text once emptied), or the value
+   * the editor was opened with; never null. Undefined, with the reason beside the field, when what was
+   * typed is no amount.
+   */
+  private totalToSend(): number | string | undefined {
+    const typed = this.totalText();
+    if (!this.showsTotal() || typed === undefined) {
+      const opened = this.total();
+      return opened === undefined || opened === null ? '' : opened;
+    }
+    const parsed = parseTotal(typed);
+    this.totalError.set('problem' in parsed ? parsed.problem : undefined);
+    if ('problem' in parsed) {
+      return undefined;
+    }
+    return 'amount' in parsed ? parsed.amount : '';
   }
 
   protected onBack(): void {
@@ -308,9 +335,18 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
         // The frame's notice says why; as after a failed write, the dashboard shows the visit as it is.
         this.close({ op: 'refresh' });
       } else if (!this.stale(current, header)) {
-        this.credits
-          .upsertCreditGroup(body, { key })
-          .subscribe((answer) => this.close(written(body, answer)));
+        this.credits.upsertCreditGroup(body, { key, notice: 'quiet' }).subscribe((answer) => {
+          if (isFailedWrite(answer, body) && failedAs(answer) === 'refused') {
+            // Refused, nothing was written: staff can put it right without typing it all again.
+            this.isSaving.set(false);
+            this.saveError.set(refusalWords(failedWithStatus(answer)));
+            return;
+          }
+          if (isFailedWrite(answer, body)) {
+            this.notify(header, 'The backend could not be reached. The list shows the visit as it is now.');
+          }
+          this.close(written(body, answer));
+        });
       }
     });
   }
@@ -320,12 +356,16 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
     if (!what) {
       return false;
     }
-    this.toasts
-      .create({ header, message: STALE_MESSAGES[what], duration: NOTICE_DURATION_MS, ...noticeAnchor() })
-      .then((toast) => toast.present())
-      .catch((error: unknown) => console.log('Notice could not be shown', error));
+    this.notify(header, STALE_MESSAGES[what]);
     this.close({ op: 'refresh' });
     return true;
+  }
+
+  private notify(header: string, message: string): void {
+    this.toasts
+      .create({ header, message, duration: NOTICE_DURATION_MS, ...noticeAnchor() })
+      .then((toast) => toast.present())
+      .catch((error: unknown) => console.log('Notice could not be shown', error));
   }
 
   /** Its own modal, by id: a late close must never shut another screen opened since. */
@@ -347,4 +387,15 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
  */
 function written(body: CompleteCheckin | DeleteCheckin, answer: unknown): DismissResult {
   return isFailedWrite(answer, body) ? { op: 'refresh' } : { op: 'refresh', saved: body.id };
+}
+
+/** Why the backend refused a save, in plain words. */
+function refusalWords(status: number | undefined): string {
+  if (status === 403) {
+    return 'Not saved: this sign-in may not change this visit.';
+  }
+  if (status === 404) {
+    return 'Not saved: the backend no longer has this visit.';
+  }
+  return 'Not saved: the backend did not take this total or name. Check them and save again.';
 }
