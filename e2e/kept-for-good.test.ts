@@ -33,7 +33,10 @@ test('three kept through the end of the sign-in and a restart are booked once ea
   browser,
 }) => {
   const { page, context } = await kioskDevice(browser, HERE);
+  await page.clock.install();
+  await page.reload();
   const keypad = new KioskPage(page);
+  await keypad.isShown();
   await context.route(down, refuse);
   for (const cell of CUSTOMERS) {
     await keypad.type(cell);
@@ -43,12 +46,16 @@ test('three kept through the end of the sign-in and a restart are booked once ea
   await backend.expireTokens();
   await context.unroute(down, refuse);
   await page.reload();
+  await runClock(page, 5000);
   await new SignedOutAlert(page).showsOnceAndClose();
   await expect(page).toHaveURL(/\/login$/);
-  // Started again without a token, the tablet keeps them: nothing goes out that could refuse them.
+  // Started again without a token, and left a while before anyone signs in: nothing goes out that the
+  // backend could refuse.
   await page.reload();
   const login = new LoginScreen(page);
   await expect(login.loginButton()).toBeVisible();
+  await runClock(page, 10_000);
+  await page.waitForLoadState('networkidle');
   expect(await cellsBooked()).toEqual([]);
 
   await login.signIn(DEMO_LOGIN.email, DEMO_LOGIN.password);
