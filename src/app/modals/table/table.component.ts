@@ -13,7 +13,6 @@ import {
 import { FormsModule } from '@angular/forms';
 import { IonModalToken } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -31,15 +30,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, people } from 'ionicons/icons';
-import { CreditService } from '../../backend/credit.service';
-import { isFailedWrite } from '../../backend/failed-write';
-import { failedAs, failedWithStatus } from '../../backend/no-answer';
-import { newIdempotencyKey } from '../../backend/idempotency-key';
 import { CompleteCheckin, CreditGroup, DeleteCheckin, Id } from '../../backend/credit-group';
-import { Group } from '../../backend/group';
-import { GroupService } from '../../backend/group.service';
-import { NOTICE_DURATION_MS } from '../../backend/http-error-handler';
-import { noticeAnchor } from '../../backend/notice-anchor';
 import { withCents } from '../../shell/money.pipe';
 import { PhonePipe } from '../../shell/phone.pipe';
 import { LoyaltySettings } from '../../store/loyalty-settings';
@@ -48,11 +39,10 @@ import { DismissResult } from '../dismiss-result';
 import { OverlayControllers } from '../../shell/overlay-controllers';
 import { DeleteQuestion, askDelete } from './delete-question';
 import { KeyboardImmersion } from './keyboard-immersion';
-import { parseTotal } from './purchase-total';
-import { OpenedVisit, STALE_MESSAGES, staleness } from './stale-visit';
-
-/** The longest name the backend takes. */
-export const NAME_MOST = 100;
+import { MemberGroups } from './member-groups';
+import { NAME_MOST, VisitFields } from './visit-fields';
+import { OpenedVisit } from './stale-visit';
+import { VisitWrite, WriteEnd } from './visit-write';
 
 /** Lets the modal finish opening before the keyboard comes up for the total. */
 export const TOTAL_FOCUS_DELAY_MS = 250;
@@ -79,6 +69,7 @@ export const TOTAL_FOCUS_DELAY_MS = 250;
     IonRow,
     IonCol,
   ],
+  providers: [MemberGroups, VisitWrite],
   templateUrl: './table.component.html',
   styleUrl: './table.component.scss',
 })
@@ -104,29 +95,23 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
   readonly attach = input<(editor: TableComponent) => void>();
 
   protected readonly showGroups = signal(false);
-  protected readonly groups = signal<Group[]>([]);
-  protected readonly isNeedsGroupMember = signal(false);
+  private readonly memberGroups = inject(MemberGroups);
+  protected readonly groups = this.memberGroups.groups;
+  protected readonly isNeedsGroupMember = this.memberGroups.isNeedsGroupMember;
   protected readonly isNameEnabled = signal(false);
   /** Save or a confirmed Delete has been pressed: neither acts again until the editor has closed. */
   protected readonly isSaving = signal(false);
-  /** The total field's text as typed, read by the app itself; undefined until typed into. */
-  private readonly totalText = signal<string | undefined>(undefined);
+  protected readonly fields = new VisitFields();
   /** The opened total is shown with its cents; once typed into, the field shows what was typed. */
-  protected readonly totalField = computed(() => this.totalText() ?? withCents(this.total()));
-  /** Why the typed total cannot be sent; shown beside the field. */
-  protected readonly totalError = signal<string | undefined>(undefined);
-  /** Why the name cannot be sent; shown beside its field. */
-  protected readonly nameError = signal<string | undefined>(undefined);
+  protected readonly totalField = computed(() => this.fields.totalText() ?? withCents(this.total()));
   /** Why the backend did not save the visit; the editor stays open with what was typed. */
   protected readonly saveError = signal<string | undefined>(undefined);
   protected readonly NAME_MOST = NAME_MOST;
 
   private readonly settings = inject(SettingsStore);
-  private readonly credits = inject(CreditService);
-  private readonly groupService = inject(GroupService);
+  private readonly writes = inject(VisitWrite);
   private readonly modalController = inject(ModalController);
   private readonly keyboardImmersion = inject(KeyboardImmersion);
-  private readonly toasts = inject(ToastController);
   private readonly modalElement = inject(IonModalToken, { optional: true });
   private readonly overlays = inject(OverlayControllers);
   /** Delete's question while it is on screen: a second press does not ask again. */
@@ -181,22 +166,12 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   loadGroups(): void {
-    this.groupService.getGroups(this.localLoyaltyLocation, this.cell() ?? '').subscribe((answer) => {
-      const groups = answer ?? [];
-      this.groups.set(groups);
-      this.isNeedsGroupMember.set(!groups.some((group) => group.selected));
-    });
+    this.memberGroups.load(this.localLoyaltyLocation, this.cell() ?? '');
   }
 
   /** The backend switches the membership itself; the re-read list then shows what it decided. */
   onChangeGroupMember(index: number): void {
-    const group = this.groups()[index];
-    if (!group) {
-      return;
-    }
-    this.groupService
-      .upsertGroupContact({ location_id: group.location_id, room: this.cell() ?? '', id: group.id })
-      .subscribe(() => this.loadGroups());
+    this.memberGroups.change(index, this.localLoyaltyLocation, this.cell() ?? '');
   }
 
   onSave(): void {
@@ -204,14 +179,9 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
     if (this.isSaving()) {
       return;
     }
-    const total = this.totalToSend();
+    const total = this.fields.totalToSend(this.showsTotal(), this.total());
     const name = this.name();
-    this.nameError.set(
-      this.isNameEnabled() && (name ?? '').length > NAME_MOST
-        ? `A name can have at most ${NAME_MOST} characters.`
-        : undefined,
-    );
-    if (total === undefined || this.nameError()) {
+    if (!this.fields.nameFits(name, this.isNameEnabled()) || total === undefined) {
       return;
     }
     this.saveError.set(undefined);
@@ -258,35 +228,17 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
     if (this.isSaving() || this.closed) {
       return false;
     }
-    return this.stale(current ?? { id: this.id() ?? '', status: -1 }, 'Editor closed');
+    const visit = current ?? { id: this.id() ?? '', status: -1 };
+    const stale = this.writes.isStale(this.opened, visit, 'Editor closed');
+    if (stale) {
+      this.close({ op: 'refresh' });
+    }
+    return stale;
   }
 
   onClose(): void {
     // Closed while its write is out: the opener still has to show what the write did.
     this.close({ op: this.isSaving() ? 'refresh' : 'dismiss' });
-  }
-
-  protected onTotalInput(value: string | null | undefined): void {
-    this.totalText.set(value ?? '');
-  }
-
-  /**
-   * The total as it is sent: what was typed, read as an amount (the empty text once emptied), or the value
-   * the editor was opened with; never null. Undefined, with the reason beside the field, when what was
-   * typed is no amount.
-   */
-  private totalToSend(): number | string | undefined {
-    const typed = this.totalText();
-    if (!this.showsTotal() || typed === undefined) {
-      const opened = this.total();
-      return opened === undefined || opened === null ? '' : opened;
-    }
-    const parsed = parseTotal(typed);
-    this.totalError.set('problem' in parsed ? parsed.problem : undefined);
-    if ('problem' in parsed) {
-      return undefined;
-    }
-    return 'amount' in parsed ? parsed.amount : '';
   }
 
   protected onBack(): void {
@@ -299,9 +251,7 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
 
   protected onCheckbox(index: number, checked: boolean): void {
     this.onChangeGroupMember(index);
-    this.groups.update((groups) =>
-      groups.map((group, i) => (i === index ? { ...group, selected: checked } : group)),
-    );
+    this.memberGroups.shown(index, checked);
   }
 
   /** The brand's name option, and the contact's name whenever the option is there at all. */
@@ -323,49 +273,15 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
       .catch(() => undefined);
   }
 
-  /**
-   * Two tablets can have the same visit open. Writing over what another one has saved would undo it (and
-   * could count its points twice), so the visit is read again first and written only while unchanged.
-   */
   private writeIfCurrent(body: CompleteCheckin | DeleteCheckin, header: string): void {
-    // Made at the tap: a resend of this write (by the browser or the network) is booked once.
-    const key = newIdempotencyKey();
-    this.credits.getCreditGroup(this.localLoyaltyLocation, body.id, body.cell).subscribe((current) => {
-      if (!current) {
-        // The frame's notice says why; as after a failed write, the dashboard shows the visit as it is.
-        this.close({ op: 'refresh' });
-      } else if (!this.stale(current, header)) {
-        this.credits.upsertCreditGroup(body, { key, notice: 'quiet' }).subscribe((answer) => {
-          if (isFailedWrite(answer, body) && failedAs(answer) === 'refused') {
-            // Refused, nothing was written: staff can put it right without typing it all again.
-            this.isSaving.set(false);
-            this.saveError.set(refusalWords(failedWithStatus(answer)));
-            return;
-          }
-          if (isFailedWrite(answer, body)) {
-            this.notify(header, 'The backend could not be reached. The list shows the visit as it is now.');
-          }
-          this.close(written(body, answer));
-        });
+    this.writes.writeIfCurrent(body, header, this.opened, (end: WriteEnd) => {
+      if ('refused' in end) {
+        this.isSaving.set(false);
+        this.saveError.set(end.refused);
+      } else {
+        this.close(end.close);
       }
     });
-  }
-
-  private stale(current: CreditGroup, header: string): boolean {
-    const what = staleness(this.opened, current);
-    if (!what) {
-      return false;
-    }
-    this.notify(header, STALE_MESSAGES[what]);
-    this.close({ op: 'refresh' });
-    return true;
-  }
-
-  private notify(header: string, message: string): void {
-    this.toasts
-      .create({ header, message, duration: NOTICE_DURATION_MS, ...noticeAnchor() })
-      .then((toast) => toast.present())
-      .catch((error: unknown) => console.log('Notice could not be shown', error));
   }
 
   /** Its own modal, by id: a late close must never shut another screen opened since. */
@@ -379,23 +295,4 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
       .dismiss(result, undefined, this.modalElement?.id || undefined)
       .catch((error: unknown) => console.log('Editor did not close', error));
   }
-}
-
-/**
- * "refresh" after a write, naming the visit when the backend accepted it, so that the opener can tell the
- * other dashboards.
- */
-function written(body: CompleteCheckin | DeleteCheckin, answer: unknown): DismissResult {
-  return isFailedWrite(answer, body) ? { op: 'refresh' } : { op: 'refresh', saved: body.id };
-}
-
-/** Why the backend refused a save, in plain words. */
-function refusalWords(status: number | undefined): string {
-  if (status === 403) {
-    return 'Not saved: this sign-in may not change this visit.';
-  }
-  if (status === 404) {
-    return 'Not saved: the backend no longer has this visit.';
-  }
-  return 'Not saved: the backend did not take this total or name. Check them and save again.';
 }
