@@ -9,12 +9,15 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { APP_URL } from '../playwright.config';
 import { backend } from './backend';
 import { runClock } from './clock';
-import { DEMO_LOGIN, expect, kioskDevice, test } from './fixtures';
+import { DEMO_LOGIN, dashboardDevice, expect, kioskDevice, test } from './fixtures';
+import { formatCell } from './pages/format';
+import { Notices } from './pages/notice';
 import { KioskPage } from './pages/kiosk-page';
 import { LoginScreen } from './pages/login-screen';
 import { SideMenu } from './pages/side-menu';
 import { SignedOutAlert } from './pages/signed-out-alert';
 import { BACKEND_URL } from './ports';
+import { untilListening } from './relay';
 
 const LOCATION = '12';
 const CHANNEL = '3';
@@ -118,9 +121,11 @@ test('a tablet clock set a day ahead while check-ins wait: they are still sent, 
   await context.close();
 });
 
-test('storage that will not take a check-in: the customer is not told it was received, and is sent to the staff', async ({
+test('storage that will not take a check-in: the customer is not told it was received, is sent to the staff, and the staff hear of it', async ({
   browser,
 }) => {
+  const staff = await dashboardDevice(browser, HERE);
+  await untilListening(1);
   const { page, context } = await kioskDevice(browser, HERE);
   await context.addInitScript(() => {
     const full = () => new DOMException('The storage is full', 'QuotaExceededError');
@@ -148,7 +153,12 @@ test('storage that will not take a check-in: the customer is not told it was rec
   await expect(note).toBeVisible();
   await expect(note).toContainText('Please ask a member of staff.');
   await expect(keypad.received()).toHaveCount(0);
+  await new Notices(staff.page).showsOnly({
+    header: 'Check-in not kept',
+    message: `A tablet could not keep the check-in of ${formatCell(CUSTOMERS[0])}. Check them in with "Check-in Visit".`,
+  });
   await context.close();
+  await staff.context.close();
 });
 
 /** A browser with a profile on disk, as a tablet's is; killed outright, as a power cut would. */

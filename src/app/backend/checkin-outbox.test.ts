@@ -294,7 +294,7 @@ describe('CheckinOutbox', () => {
 
   it('answers "not kept", and tells whoever listens, when the storage will not take a check-in', async () => {
     const told: string[] = [];
-    tablet.outbox.onNotKept((checkin) => told.push(checkin.cell));
+    tablet.outbox.onNotKept(({ body: checkin }) => told.push(checkin.cell));
     tablet.store.failWrites = true;
     tablet.online = false;
     expect(await tablet.outbox.checkIn(body('5550000001'))).toEqual({ kind: 'not-kept' });

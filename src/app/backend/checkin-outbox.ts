@@ -10,7 +10,14 @@ import { CreateCheckin, Id } from './credit-group';
 import { CreditService } from './credit.service';
 import { isFailedCheckin } from './failed-checkin';
 import { newIdempotencyKey } from './idempotency-key';
-import { CheckinOutcome, KeptCheckin, LapsedCheckin, SentCheckin } from './kept-checkin';
+import {
+  CheckinOutcome,
+  KeptCheckin,
+  LapsedCheckin,
+  NotKept,
+  OutboxState,
+  SentCheckin,
+} from './kept-checkin';
 import { KeptCheckins } from './kept-checkins';
 import { failedAs, failedWithStatus } from './no-answer';
 import { KeptCheckinSender, tried } from './kept-checkin-sender';
@@ -27,14 +34,6 @@ export const KEPT_FOR_MS = 24 * 60 * 60_000;
 /** How soon after the start kept check-ins are sent, once the first screen has had its moment. */
 export const START_SEND_MS = 1_000;
 export { RETRY_FIRST_MS, RETRY_MOST_MS } from './retry-wait';
-
-/** What the outbox holds now, for whatever shows it or waits on it. */
-export interface OutboxState {
-  waiting: number;
-  setApart: number;
-  /** When the oldest waiting one was made, on the backend's clock (epoch ms), or null. */
-  oldest: number | null;
-}
 
 /**
  * Check-ins that could not reach the backend, kept on the tablet (`KeptCheckins`, which writes them) until
@@ -61,7 +60,7 @@ export class CheckinOutbox {
   /** Calls out right now, by key: a kept check-in goes out once at a time. */
   private readonly out = signal<ReadonlySet<string>>(new Set());
   private readonly sentTo = new Listeners<SentCheckin>('Announcing a sent check-in');
-  private readonly notKeptTo = new Listeners<CreateCheckin>('Telling of a check-in not kept');
+  private readonly notKeptTo = new Listeners<NotKept>('Telling of a check-in not kept');
   private readonly window = new SameNumberWindow();
   private draining?: Promise<void>;
   private readonly retry = new RetryWait(() => void this.sendNow());
@@ -113,7 +112,7 @@ export class CheckinOutbox {
   }
 
   /** Told of each check-in that could not be written down (storage full or refused). */
-  onNotKept(handler: (body: CreateCheckin) => void): void {
+  onNotKept(handler: (notKept: NotKept) => void): void {
     this.notKeptTo.add(handler);
   }
 
@@ -148,7 +147,7 @@ export class CheckinOutbox {
         return { kind: 'full' };
       }
       if (!earlier && !(await this.list.keep(entry))) {
-        return this.notKept(body);
+        return this.notKept(entry);
       }
       this.retry.later(this.list.kept().length > 0);
       return { kind: 'kept' };
@@ -176,7 +175,7 @@ export class CheckinOutbox {
         return { kind: 'refused' };
       }
       if (!written) {
-        return room ? this.notKept(body) : { kind: 'full' };
+        return room ? this.notKept(entry) : { kind: 'full' };
       }
       // Refused for its sign-in, it goes after the next one; otherwise when the backend answers again.
       this.retry.later(this.list.kept().length > 0);
@@ -248,8 +247,8 @@ export class CheckinOutbox {
   }
 
   /** The customer is not told "received"; staff hear of it. */
-  private notKept(body: CreateCheckin): CheckinOutcome {
-    this.notKeptTo.tell(body);
+  private notKept({ key, body }: KeptCheckin): CheckinOutcome {
+    this.notKeptTo.tell({ key, body });
     return { kind: 'not-kept' };
   }
 

@@ -43,6 +43,20 @@ export interface SentCheckin {
   cell: string;
 }
 
+/** A check-in that could not be written down: its key (it names no visit) and what was typed. */
+export interface NotKept {
+  key: string;
+  body: CreateCheckin;
+}
+
+/** What the outbox holds now, for whatever shows it or waits on it. */
+export interface OutboxState {
+  waiting: number;
+  setApart: number;
+  /** When the oldest waiting one was made, on the backend's clock (epoch ms), or null. */
+  oldest: number | null;
+}
+
 /** A stored entry as it was written: anything else in the store is not sent. */
 export function isKept(value: unknown): value is KeptCheckin {
   const entry = value as Partial<KeptCheckin> | null;
