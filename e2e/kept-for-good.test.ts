@@ -1,7 +1,7 @@
 // Kept check-ins that outlive what a tablet goes through: the end of its sign-in and a restart, the browser
 // killed right after "received", a second tab keeping its own, a clock set a day ahead; and storage that
 // will not take one, which the customer is told.
-import { BrowserContext, Page, Route, chromium } from '@playwright/test';
+import { Browser, BrowserContext, Page, Route, chromium } from '@playwright/test';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,13 +9,16 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { APP_URL } from '../playwright.config';
 import { backend } from './backend';
 import { runClock } from './clock';
-import { DEMO_LOGIN, dashboardDevice, expect, kioskDevice, test } from './fixtures';
+import { DEMO_LOGIN, Device, dashboardDevice, expect, kioskDevice, seedSettings, test } from './fixtures';
 import { formatCell } from './pages/format';
 import { Notices } from './pages/notice';
+import { DashboardPage } from './pages/dashboard-page';
+import { DiagnosticsScreen } from './pages/diagnostics-screen';
 import { KioskPage } from './pages/kiosk-page';
 import { LoginScreen } from './pages/login-screen';
 import { SideMenu } from './pages/side-menu';
 import { SignedOutAlert } from './pages/signed-out-alert';
+import { StaffPad } from './pages/staff-pad';
 import { BACKEND_URL } from './ports';
 import { untilListening } from './relay';
 
@@ -32,19 +35,25 @@ async function cellsBooked(): Promise<string[]> {
   return (await backend.checkins(LOCATION)).map((checkin) => checkin.cell).sort();
 }
 
-test('three kept through the end of the sign-in and a restart are booked once each after the next sign-in', async ({
-  browser,
-}) => {
-  const { page, context } = await kioskDevice(browser, HERE);
-  await page.clock.install();
-  await page.reload();
-  const keypad = new KioskPage(page);
+/** A kiosk whose clock only the test moves, with three check-ins kept while the backend is away. */
+async function threeKept(browser: Browser): Promise<Device & { keypad: KioskPage }> {
+  const device = await kioskDevice(browser, HERE);
+  await device.page.clock.install();
+  await device.page.reload();
+  const keypad = new KioskPage(device.page);
   await keypad.isShown();
-  await context.route(down, refuse);
+  await device.context.route(down, refuse);
   for (const cell of CUSTOMERS) {
     await keypad.type(cell);
     await keypad.showsReceivedAndOk();
   }
+  return { ...device, keypad };
+}
+
+test('three kept through the end of the sign-in and a restart are booked once each after the next sign-in', async ({
+  browser,
+}) => {
+  const { page, context } = await threeKept(browser);
   // The sign-in ends while they wait: the next call refuses the token and the tablet is signed out.
   await backend.expireTokens();
   await context.unroute(down, refuse);
@@ -100,16 +109,7 @@ test('two tabs of one tablet keep three each while the backend is away, and all 
 test('a tablet clock set a day ahead while check-ins wait: they are still sent, none set apart', async ({
   browser,
 }) => {
-  const { page, context } = await kioskDevice(browser, HERE);
-  await page.clock.install();
-  await page.reload();
-  const keypad = new KioskPage(page);
-  await keypad.isShown();
-  await context.route(down, refuse);
-  for (const cell of CUSTOMERS) {
-    await keypad.type(cell);
-    await keypad.showsReceivedAndOk();
-  }
+  const { page, context, keypad } = await threeKept(browser);
   await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + 24 * 60 * 60_000 + 60_000);
   await runClock(page, 10_000, { step: 5000 });
   await context.unroute(down, refuse);
@@ -177,14 +177,7 @@ class Profile {
         '--disable-quic',
       ],
     });
-    await context.addInitScript((entries) => {
-      if (!localStorage.getItem('e2e.seeded')) {
-        for (const [key, value] of entries) {
-          localStorage.setItem('CapacitorStorage.settings.' + key, value);
-        }
-        localStorage.setItem('e2e.seeded', '1');
-      }
-    }, Object.entries(HERE));
+    await seedSettings(context, HERE);
     return { context, page: context.pages()[0] ?? (await context.newPage()) };
   }
 
@@ -235,4 +228,45 @@ test('a check-in kept on a browser killed the moment it said "received" is there
     profile.kill();
     profile.remove();
   }
+});
+
+test('a kept check-in the backend refuses is set apart on Diagnostics, where staff send it again or remove it', async ({
+  browser,
+}) => {
+  const staff = await dashboardDevice(browser, HERE);
+  const { page, context } = staff;
+  await context.route(down, refuse);
+  await new DashboardPage(page).checkinVisit().click();
+  const pad = new StaffPad(page);
+  for (const cell of CUSTOMERS.slice(0, 2)) {
+    await pad.type(cell);
+    await expect(pad.kept()).toBeVisible();
+  }
+  await page.keyboard.press('Escape');
+  await expect(pad.root()).toHaveCount(0);
+  // Back, the backend refuses both when they are sent.
+  await backend.fault({ path: '/v1/cgroups/credit', method: 'POST', count: 2, status: 422 });
+  await context.unroute(down, refuse);
+  await new SideMenu(page).choose('Diagnostics');
+  const diagnostics = new DiagnosticsScreen(page);
+  await diagnostics.isShown();
+  await diagnostics.sendNow().click();
+  await expect(page.getByRole('button', { name: /^Send again / })).toHaveCount(2);
+  const [first, second] = CUSTOMERS.map(formatCell);
+  await expect(page.getByRole('listitem').filter({ hasText: first })).toContainText(
+    'refused by the backend (status 422)',
+  );
+
+  await page.getByRole('button', { name: 'Remove ' + second }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'removed' })).toHaveText(
+    `The check-in of ${second} was removed and will not be sent.`,
+  );
+  await page.getByRole('button', { name: 'Send again ' + first }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'sent again' })).toHaveText(
+    `The check-in of ${first} is sent again.`,
+  );
+  await expect.poll(cellsBooked).toEqual([CUSTOMERS[0]]);
+  await expect(diagnostics.value('Waiting to be sent')).toHaveText('0');
+  await expect(page.getByRole('button', { name: /^(Send again|Remove) / })).toHaveCount(0);
+  await context.close();
 });
