@@ -258,13 +258,9 @@ test('a kept check-in the backend refuses is set apart on Diagnostics, where sta
   );
 
   await page.getByRole('button', { name: 'Remove ' + second }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'removed' })).toHaveText(
-    `The check-in of ${second} was removed and will not be sent.`,
-  );
+  await expect(page.getByText(`The check-in of ${second} was removed and will not be sent.`)).toBeVisible();
   await page.getByRole('button', { name: 'Send again ' + first }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'sent again' })).toHaveText(
-    `The check-in of ${first} is sent again.`,
-  );
+  await expect(page.getByText(`The check-in of ${first} is sent again.`)).toBeVisible();
   await expect.poll(cellsBooked).toEqual([CUSTOMERS[0]]);
   await expect(diagnostics.value('Waiting to be sent')).toHaveText('0');
   await expect(page.getByRole('button', { name: /^(Send again|Remove) / })).toHaveCount(0);

@@ -36,7 +36,7 @@ import { when } from './diagnostics-words';
         }
       </ul>
     }
-    <p role="status">{{ done() }}</p>
+    <p class="set-apart-done" aria-live="polite">{{ done() }}</p>
   `,
 })
 export class SetApartCheckinsComponent {
