@@ -62,7 +62,10 @@ export class KeptCheckins {
     return true;
   }
 
-  /** The backend has it. Not removed from the store (it is sent again with its key), it is still gone here. */
+  /**
+   * The backend has it: gone here at once. Should the store fail to take it off, it is sent again at the
+   * next start with its key (or after a look-up of the day), which books it once.
+   */
   async remove(key: string): Promise<void> {
     this.gone.add(key);
     this.keptList.update((list) => list.filter((entry) => entry.key !== key));
