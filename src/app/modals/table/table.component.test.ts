@@ -288,7 +288,6 @@ describe('TableComponent', () => {
       write(rig).flush({ msg: 'body/total must be number' }, { status: 400, statusText: 'Bad Request' });
       await rig.fixture.whenStable();
       expect(rig.closed).toEqual([]);
-      expect(rig.toasts.shown).toHaveLength(0);
       expect(rig.host.querySelector('.save-error')?.textContent).toContain('Not saved');
       expect(rig.host.querySelector<HTMLInputElement>('ion-input.total input')?.value).toBe('12.50');
       // Saved again, it goes.

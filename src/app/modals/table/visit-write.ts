@@ -39,16 +39,13 @@ export class VisitWrite {
       } else if (this.isStale(opened, current, header)) {
         done({ close: { op: 'refresh' } });
       } else {
-        this.credits.upsertCreditGroup(body, { key, notice: 'quiet' }).subscribe((answer) => {
-          if (isFailedWrite(answer, body) && failedAs(answer) === 'refused') {
-            // Nothing was written: staff can put it right without typing it all again.
-            done({ refused: refusalWords(failedWithStatus(answer)) });
-            return;
-          }
-          if (isFailedWrite(answer, body)) {
-            this.notify(header, 'The backend could not be reached. The list shows the visit as it is now.');
-          }
-          done({ close: written(body, answer) });
+        this.credits.upsertCreditGroup(body, { key }).subscribe((answer) => {
+          // Refused, nothing was written: staff can put it right without typing it all again. Any other
+          // failure may have been written: the dashboard shows the visit as it is.
+          const refused = isFailedWrite(answer, body) && failedAs(answer) === 'refused';
+          done(
+            refused ? { refused: refusalWords(failedWithStatus(answer)) } : { close: written(body, answer) },
+          );
         });
       }
     });
