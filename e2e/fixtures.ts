@@ -25,6 +25,15 @@ export async function openDevice(
   options: BrowserContextOptions = {},
 ): Promise<Device> {
   const context = await browser.newContext(options);
+  await seedSettings(context, settings);
+  const page = await context.newPage();
+  const output: string[] = [];
+  page.on('console', (message) => output.push(message.text()));
+  return { context, page, console: output };
+}
+
+/** Writes the settings into a device's storage before the app first loads. */
+export async function seedSettings(context: BrowserContext, settings: DeviceSettings): Promise<void> {
   await context.addInitScript((entries) => {
     // Only on the device's very first load: later loads keep what the app itself wrote.
     if (!localStorage.getItem('e2e.seeded')) {
@@ -34,10 +43,6 @@ export async function openDevice(
       localStorage.setItem('e2e.seeded', '1');
     }
   }, Object.entries(settings));
-  const page = await context.newPage();
-  const output: string[] = [];
-  page.on('console', (message) => output.push(message.text()));
-  return { context, page, console: output };
 }
 
 /** A device signed in through the login screen, left on the screen the app then shows. */

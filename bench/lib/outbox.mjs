@@ -5,11 +5,45 @@ import { kioskDevice } from './checkin.mjs';
 import { cellNumber } from './kiosk.mjs';
 import { API_URL, BACKEND_URL } from './servers.mjs';
 
-const KEPT = 'CapacitorStorage.settings.localKeptCheckins';
+/** Where the app keeps them in a browser: one IndexedDB record per check-in. */
+const DATABASE = 'kept-checkins';
+const RECORDS = 'checkins';
 
 /**
- * Three check-ins typed on a kiosk whose backend is gone give the storage figure (bytes of the stored
- * list per check-in, as written by the app itself). Then `count` such check-ins are put in the same
+ * One step on the page's store of kept check-ins, in one transaction: 'all' its records, their 'count', or
+ * 'replace' them all with `records`.
+ */
+function keptStore(page, step, records = []) {
+  return page.evaluate(
+    ([database, name, step, records]) =>
+      new Promise((resolve, reject) => {
+        const opening = indexedDB.open(database);
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const transaction = db.transaction(name, step === 'replace' ? 'readwrite' : 'readonly');
+          const store = transaction.objectStore(name);
+          let asked;
+          if (step === 'replace') {
+            store.clear();
+            records.forEach((record) => store.put(record));
+          } else {
+            asked = step === 'count' ? store.count() : store.getAll();
+          }
+          transaction.oncomplete = () => {
+            db.close();
+            resolve(asked?.result);
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    [DATABASE, RECORDS, step, records],
+  );
+}
+
+/**
+ * Three check-ins typed on a kiosk whose backend is gone give the storage figure (bytes of each stored
+ * record's JSON, as written by the app itself). Then `count` such check-ins are put in the same
  * storage and the kiosk restarted with the backend back: the sending rate is the count over the time
  * from the first create call's start to the last one's answer (resource timing, the browser's clock).
  */
@@ -26,9 +60,10 @@ export async function measureOutbox(browser, { appUrl, count, log }) {
       await page.getByRole('button', { name: 'OK' }).click();
       await page.getByRole('button', { name: '1', exact: true }).waitFor({ state: 'visible' });
     }
-    const typed = await page.evaluate((key) => localStorage.getItem(key) ?? '[]', KEPT);
-    const entries = JSON.parse(typed);
-    const bytesPerCheckin = Buffer.byteLength(typed, 'utf8') / entries.length;
+    const entries = await keptStore(page, 'all');
+    const bytesPerCheckin =
+      entries.reduce((sum, entry) => sum + Buffer.byteLength(JSON.stringify(entry), 'utf8'), 0) /
+      entries.length;
     log(`outbox: ${entries.length} kept, ${bytesPerCheckin.toFixed(0)} bytes each`);
 
     // A long outage's backlog, each like the ones the app wrote, with a key of its own.
@@ -41,7 +76,7 @@ export async function measureOutbox(browser, { appUrl, count, log }) {
       tries: [made + i],
     }));
     const stored = JSON.stringify(backlog);
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [KEPT, stored]);
+    await keptStore(page, 'replace', backlog);
     await context.unroute(down, refuse);
     await page.reload();
     await throttle(device.cdp);
@@ -60,10 +95,12 @@ export async function measureOutbox(browser, { appUrl, count, log }) {
     const first = Math.min(...calls.map((entry) => entry.startTime));
     const last = Math.max(...calls.map((entry) => entry.responseEnd));
     const seconds = (last - first) / 1000;
-    await page.waitForFunction((key) => (localStorage.getItem(key) ?? '[]') === '[]', KEPT, {
-      timeout: 60_000,
-      polling: 200,
-    });
+    for (const started = Date.now(); (await keptStore(page, 'count')) > 0;) {
+      if (Date.now() - started > 60_000) {
+        throw new Error('Kept check-ins still stored a minute after the last was sent');
+      }
+      await page.waitForTimeout(200);
+    }
     const booked = await bookedCells(backlog.map((entry) => entry.body.cell));
     return {
       bytesPerCheckin,

@@ -203,6 +203,12 @@ test.describe('the dashboard under backend faults', () => {
       } finally {
         await disarm();
       }
+      if (fault.refusal) {
+        // Nothing was written: the editor stays open with what was typed and says why.
+        await expect(editor.root().locator('.save-error')).toContainText('Not saved');
+        await expect(editor.total()).toHaveValue('20');
+        await editor.root().getByRole('button', { name: 'Cancel' }).click();
+      }
       await expect(editor.root()).toHaveCount(0);
       await expect(card).toContainText('Total: $12.5');
       await expect(dashboard.card('Pending', AVERY)).toHaveCount(0);

@@ -44,6 +44,14 @@ export class KioskPage {
     await this.isEmpty();
   }
 
+  /** As `showsReceived`, the customer tapping OK rather than waiting for the note to go. */
+  async showsReceivedAndOk(): Promise<void> {
+    await expect(this.received()).toBeVisible();
+    await this.receivedOk().click();
+    await expect(this.received()).toHaveCount(0);
+    await this.isEmpty();
+  }
+
   async revealHeader(): Promise<void> {
     await this.root().locator('.logo-band').dblclick();
   }

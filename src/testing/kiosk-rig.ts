@@ -121,7 +121,7 @@ export class KioskRig {
         provideIonicAngular({}),
         provideRouter([]),
         ...provideTestBackend(),
-        provideTestStores(stored),
+        provideTestStores(stored, 'tok'),
         provideFakeChannel(),
         { provide: LoadingController, useValue: this.loadings },
         { provide: ModalController, useValue: this.modals },

@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+import { KeptCheckinStore, StoredCheckin } from '../app/backend/kept-checkin-store';
 import { KeyValueStorage } from '../app/store/key-value-storage';
 import { SETTINGS_PREFIX } from '../app/store/settings-key';
 import { SettingsStore } from '../app/store/settings.store';
@@ -56,6 +57,7 @@ export function provideTestStores(settings: Record<string, string> = {}, token?:
   return [
     { provide: KeyValueStorage, useValue: storage },
     { provide: TokenVault, useValue: vault },
+    { provide: KeptCheckinStore, useValue: new MemoryKeptCheckinStore() },
     {
       provide: SettingsStore,
       useFactory: () => {
@@ -67,4 +69,33 @@ export function provideTestStores(settings: Record<string, string> = {}, token?:
       },
     },
   ];
+}
+
+/** Kept check-ins held in a map, so a test can look at what was written, fail the writes, and "restart" on it. */
+export class MemoryKeptCheckinStore extends KeptCheckinStore {
+  readonly records = new Map<string, StoredCheckin>();
+  /** Set to make every write fail, as a full disk does. */
+  failWrites = false;
+
+  async list(): Promise<StoredCheckin[]> {
+    return [...this.records.values()]
+      .map((entry) => structuredClone(entry))
+      .sort((a, b) => a.madeAt - b.madeAt);
+  }
+
+  async put(entry: StoredCheckin): Promise<void> {
+    this.check();
+    this.records.set(entry.key, structuredClone(entry));
+  }
+
+  async remove(key: string): Promise<void> {
+    this.check();
+    this.records.delete(key);
+  }
+
+  private check(): void {
+    if (this.failWrites) {
+      throw new DOMException('The storage is full', 'QuotaExceededError');
+    }
+  }
 }

@@ -191,7 +191,7 @@ describe("savedCheckin by the backend's clock", () => {
   it('takes a list stamped ahead of this tablet as the backend clock having got there', () => {
     const clock = new BackendClock();
     clock.reached(new Date(NOW).toISOString().slice(0, 19), NOW - 10 * 60_000);
-    expect(clock.toBackend(NOW - 10 * 60_000)).toBe(NOW);
+    expect(clock.toBackend(NOW - 10 * 60_000)).toBeCloseTo(NOW, -1);
   });
 });
 

@@ -1,17 +1,23 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { FakeToasts } from '../../testing/fake-toasts';
-import { MemoryKeyValueStorage, MemoryTokenVault } from '../../testing/memory-storage';
+import {
+  MemoryKeptCheckinStore,
+  MemoryKeyValueStorage,
+  MemoryTokenVault,
+} from '../../testing/memory-storage';
 import { provideTestBackend } from '../../testing/test-backend';
 import { NetworkService } from '../device/network.service';
 import { environment } from '../store/environment';
 import { KeyValueStorage } from '../store/key-value-storage';
 import { SETTINGS_PREFIX } from '../store/settings-key';
 import { SettingsStore } from '../store/settings.store';
+import { EventBus } from '../store/event-bus';
 import { TokenVault } from '../store/token-vault';
 import { CheckinOutbox, KEPT_FOR_MS, KEPT_LIMIT, START_SEND_MS } from './checkin-outbox';
 import { CheckinOutcome, KeptCheckin, SentCheckin } from './kept-checkin';
+import { KeptCheckinStore, isSetApart } from './kept-checkin-store';
+import { KeptCheckins } from './kept-checkins';
+import { BackendNotices } from './backend-notices';
 import { CreateCheckin } from './credit-group';
 import { IDEMPOTENCY_KEY_HEADER, IdempotencyKeys } from './idempotency-key';
 
@@ -30,8 +36,10 @@ const STORED = SETTINGS_PREFIX + 'localKeptCheckins';
 /** One tablet: its storage outlives the app, so a second rig on the same storage is a restart. */
 class Tablet {
   readonly storage = new MemoryKeyValueStorage();
+  readonly store = new MemoryKeptCheckinStore();
+  readonly vault = new MemoryTokenVault();
+  readonly notices = { notify: vi.fn(), endSignIn: vi.fn() };
   online = true;
-  readonly toasts = new FakeToasts();
   http!: HttpTestingController;
   outbox!: CheckinOutbox;
   readonly sent: SentCheckin[] = [];
@@ -41,14 +49,14 @@ class Tablet {
       this.storage.map.set(SETTINGS_PREFIX + key, value);
     }
     TestBed.resetTestingModule();
-    const vault = new MemoryTokenVault();
-    await vault.store('tok');
+    await this.vault.store('tok');
     TestBed.configureTestingModule({
       providers: [
         provideTestBackend(),
         { provide: KeyValueStorage, useValue: this.storage },
-        { provide: TokenVault, useValue: vault },
-        { provide: ToastController, useValue: this.toasts },
+        { provide: TokenVault, useValue: this.vault },
+        { provide: KeptCheckinStore, useValue: this.store },
+        { provide: BackendNotices, useValue: this.notices },
         {
           provide: NetworkService,
           useValue: {
@@ -62,10 +70,12 @@ class Tablet {
     this.outbox = TestBed.inject(CheckinOutbox);
     this.outbox.onSent((sent) => this.sent.push(sent));
     this.outbox.start();
+    await TestBed.inject(KeptCheckins).load();
   }
 
+  /** Waiting ones, as the store holds them. */
   kept(): KeptCheckin[] {
-    return JSON.parse(this.storage.map.get(STORED) ?? '[]') as KeptCheckin[];
+    return [...this.store.records.values()].filter((entry) => !isSetApart(entry));
   }
 
   /** The next create call, once the outbox has made it. */
@@ -138,7 +148,7 @@ describe('CheckinOutbox', () => {
     }
     expect((await outcome).kind).toBe(kind);
     expect(tablet.kept()).toHaveLength(kind === 'kept' ? 1 : 0);
-    expect(tablet.toasts.shown).toHaveLength(kind === 'refused' ? 1 : 0);
+    expect(tablet.notices.notify).toHaveBeenCalledTimes(kind === 'refused' ? 1 : 0);
   });
 
   it('asks again with the same key once when a create got no answer, then looks it up, and keeps it when neither finds it', async () => {
@@ -254,13 +264,14 @@ describe('CheckinOutbox', () => {
   it('keeps at most the bound: one more that cannot be sent is told, not kept', async () => {
     tablet.online = false;
     const now = Date.now();
-    const full = Array.from({ length: KEPT_LIMIT }, (_, i) => ({
-      key: 'k' + i,
-      body: body(String(6000000000 + i)),
-      madeAt: now,
-      tries: [],
-    }));
-    tablet.storage.map.set(STORED, JSON.stringify(full));
+    for (let i = 0; i < KEPT_LIMIT; i++) {
+      tablet.store.records.set('k' + i, {
+        key: 'k' + i,
+        body: body(String(6000000000 + i)),
+        madeAt: now,
+        tries: [],
+      });
+    }
     await tablet.start();
     expect(await tablet.outbox.checkIn(body('5550000001'))).toEqual({ kind: 'full' });
     expect(tablet.outbox.waiting()).toBe(KEPT_LIMIT);
@@ -268,17 +279,132 @@ describe('CheckinOutbox', () => {
     expect(await tablet.outbox.checkIn(body('6000000007'))).toEqual({ kind: 'kept' });
   });
 
-  it('sets apart, unsent, a check-in kept longer than 24 hours', async () => {
-    const old = { key: 'old', body: body('5550000001'), madeAt: Date.now() - KEPT_FOR_MS - 1000, tries: [] };
-    tablet.storage.map.set(STORED, JSON.stringify([old]));
+  it('moves check-ins an earlier version kept in the settings into the store, once', async () => {
+    const old = { key: 'old', body: body('5550000001'), madeAt: Date.now(), tries: [] };
+    const lapsed = { ...old, key: 'lapsed', why: 'refused', lapsedAt: Date.now() };
+    tablet.storage.map.set(STORED, JSON.stringify([old, { junk: true }]));
+    tablet.storage.map.set(SETTINGS_PREFIX + 'localLapsedCheckins', JSON.stringify([lapsed]));
+    tablet.online = false;
     await tablet.start();
     await tablet.outbox.sendNow();
-    tablet.http.expectNone(CREATE);
+    expect(tablet.outbox.state()).toEqual({ waiting: 1, setApart: 1, oldest: old.madeAt });
+    expect([...tablet.store.records.keys()].sort()).toEqual(['lapsed', 'old']);
+    expect(tablet.storage.map.get(STORED)).toBe('');
+  });
+
+  it('answers "not kept", and tells whoever listens, when the storage will not take a check-in', async () => {
+    const told: string[] = [];
+    tablet.outbox.onNotKept(({ body: checkin }) => told.push(checkin.cell));
+    tablet.store.failWrites = true;
+    tablet.online = false;
+    expect(await tablet.outbox.checkIn(body('5550000001'))).toEqual({ kind: 'not-kept' });
+    tablet.online = true;
+    const outcome = tablet.outbox.checkIn(body('5550000002'));
+    (await tablet.create()).flush({ msg: 'down' }, { status: 500, statusText: 'Error' });
+    expect(await outcome).toEqual({ kind: 'not-kept' });
+    expect(told).toEqual(['5550000001', '5550000002']);
     expect(tablet.outbox.waiting()).toBe(0);
-    expect(tablet.outbox.lapsed()).toBe(1);
-    await settle();
-    const lapsed = JSON.parse(tablet.storage.map.get(SETTINGS_PREFIX + 'localLapsedCheckins') ?? '[]');
-    expect(lapsed).toEqual([expect.objectContaining({ key: 'old', why: 'too-old' })]);
+  });
+
+  it('sends nothing without a token, takes a 401 as the end of the sign-in, and sends them all after the next one', async () => {
+    const outcome = tablet.outbox.checkIn(body('5550000001'));
+    (await tablet.create()).flush({ msg: 'Unauthorized' }, { status: 401, statusText: 'Unauthorized' });
+    expect(await outcome).toEqual({ kind: 'kept' });
+    expect(tablet.notices.endSignIn).toHaveBeenCalled();
+    await tablet.vault.delete();
+    expect(await tablet.outbox.checkIn(body('5550000002'))).toEqual({ kind: 'kept' });
+    await tablet.outbox.sendNow();
+    tablet.http.expectNone(CREATE);
+    expect(tablet.outbox.state()).toMatchObject({ waiting: 2, setApart: 0 });
+
+    await tablet.vault.store('fresh');
+    TestBed.inject(EventBus).publish('setting:token', {});
+    for (const [index, cell] of ['5550000001', '5550000002'].entries()) {
+      const call = await tablet.create();
+      expect(call.request.headers.get('Authorization')).toBe('Bearer fresh');
+      call.flush({ id: 60 + index, cell });
+    }
+    await vi.waitFor(() => expect(tablet.sent.map((sent) => sent.cgid)).toEqual([60, 61]));
+    expect(tablet.outbox.state()).toMatchObject({ waiting: 0, setApart: 0 });
+  });
+
+  it('counts age and the same-number window on the backend clock: a jump of the tablet clock neither sets apart nor merges', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // The backend's clock is learnt from a check-in of this tablet.
+    const first = tablet.outbox.checkIn(body('5550000009'));
+    (await tablet.create()).flush({
+      id: 1,
+      cell: '5550000009',
+      stamp: new Date().toISOString().slice(0, 19),
+    });
+    await first;
+    tablet.online = false;
+    await tablet.outbox.checkIn(body('5550000001'));
+    vi.setSystemTime(Date.now() + KEPT_FOR_MS + 60_000);
+    // Typed again: only a few moments later on the backend's clock, so the same check-in.
+    await tablet.outbox.checkIn(body('5550000001'));
+    expect(tablet.outbox.waiting()).toBe(1);
+    expect(tablet.outbox.oldestAgeMs()).toBeLessThan(60_000);
+    tablet.online = true;
+    const sending = tablet.outbox.sendNow();
+    (await tablet.create()).flush({ id: 41, cell: '5550000001' });
+    await sending;
+    expect(tablet.sent.map((sent) => sent.cgid)).toEqual([41]);
+    expect(tablet.outbox.setApart()).toBe(0);
+  });
+
+  it('sets apart, unsent, a check-in kept longer than 24 hours once the backend clock is known; staff can send it again or remove it', async () => {
+    const madeAt = Date.now() - KEPT_FOR_MS - 1000;
+    for (const key of ['old', 'older']) {
+      tablet.store.records.set(key, {
+        key,
+        body: body(key === 'old' ? '5550000001' : '5550000002'),
+        madeAt,
+        tries: [],
+      });
+    }
+    await tablet.start();
+    await tablet.outbox.sendNow();
+    // By the tablet's clock alone it may only look old: held, neither sent nor set apart.
+    tablet.http.expectNone(CREATE);
+    expect(tablet.outbox.state()).toMatchObject({ waiting: 2, setApart: 0 });
+
+    const fresh = tablet.outbox.checkIn(body('5550000009'));
+    (await tablet.create()).flush({
+      id: 1,
+      cell: '5550000009',
+      stamp: new Date().toISOString().slice(0, 19),
+    });
+    await fresh;
+    await vi.waitFor(() => expect(tablet.outbox.state()).toMatchObject({ waiting: 0, setApart: 2 }));
+    tablet.http.expectNone(CREATE);
+    expect([...tablet.store.records.values()]).toEqual([
+      expect.objectContaining({ key: 'old', why: 'too-old' }),
+      expect.objectContaining({ key: 'older', why: 'too-old' }),
+    ]);
+
+    expect(await tablet.outbox.removeSetApart('older')).toBe(true);
+    expect(await tablet.outbox.sendAgain('old')).toBe(true);
+    (await tablet.create()).flush({ id: 42, cell: '5550000001' });
+    await vi.waitFor(() => expect(tablet.sent.map((sent) => sent.cgid)).toEqual([42]));
+    expect(tablet.store.records.size).toBe(0);
+    expect(tablet.outbox.state()).toMatchObject({ waiting: 0, setApart: 0 });
+  });
+
+  it('sets apart a kept check-in the backend refuses, with the status, and sends it when staff say so', async () => {
+    tablet.online = false;
+    await tablet.outbox.checkIn(body('5550000001'));
+    tablet.online = true;
+    let sending = tablet.outbox.sendNow();
+    (await tablet.create()).flush({ msg: 'bad cell' }, { status: 422, statusText: 'Unprocessable' });
+    await sending;
+    expect(tablet.outbox.setApartList()).toEqual([expect.objectContaining({ why: 'refused', status: 422 })]);
+    const [{ key }] = tablet.outbox.setApartList();
+    await tablet.outbox.sendAgain(key);
+    sending = tablet.outbox.sendNow();
+    (await tablet.create()).flush({ id: 43, cell: '5550000001' });
+    await sending;
+    expect(tablet.sent.map((sent) => sent.cgid)).toEqual([43]);
   });
 
   it('waits longer after each failure, with jitter', async () => {

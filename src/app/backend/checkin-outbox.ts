@@ -3,77 +3,91 @@ import { firstValueFrom } from 'rxjs';
 import { NetworkService } from '../device/network.service';
 import { EventBus } from '../store/event-bus';
 import { SettingsStore } from '../store/settings.store';
+import { TokenVault } from '../store/token-vault';
 import { BackendClock } from './backend-clock';
-import { CALL_TIME_LIMIT_MS } from './checked-answer';
 import { CheckinCreation } from './checkin-creation';
 import { CreateCheckin, Id } from './credit-group';
 import { CreditService } from './credit.service';
 import { isFailedCheckin } from './failed-checkin';
-import { IdempotencyKeys, newIdempotencyKey } from './idempotency-key';
-import { CheckinOutcome, KeptCheckin, LapsedCheckin, SentCheckin, isKept } from './kept-checkin';
+import { newIdempotencyKey } from './idempotency-key';
+import {
+  CheckinOutcome,
+  KeptCheckin,
+  LapsedCheckin,
+  NotKept,
+  OutboxState,
+  SentCheckin,
+} from './kept-checkin';
+import { KeptCheckins } from './kept-checkins';
 import { failedAs, failedWithStatus } from './no-answer';
+import { KeptCheckinSender, tried } from './kept-checkin-sender';
+import { Listeners } from './listeners';
+import { RetryWait } from './retry-wait';
+import { SameNumberWindow } from './same-number';
+export { SAME_NUMBER_MS } from './same-number';
 import { sameId } from './same-id';
 
 /** At most this many check-ins are kept on one tablet. */
 export const KEPT_LIMIT = 500;
 /** A kept check-in older than this is not sent: the visit would be booked on the wrong day. */
 export const KEPT_FOR_MS = 24 * 60 * 60_000;
-/** The same number typed again this soon, while its first check-in is still kept, is that check-in. */
-export const SAME_NUMBER_MS = 5 * 60_000;
-/** The first wait before sending again after a failure; each failure doubles it, up to the most. */
-export const RETRY_FIRST_MS = 5_000;
-export const RETRY_MOST_MS = 5 * 60_000;
 /** How soon after the start kept check-ins are sent, once the first screen has had its moment. */
 export const START_SEND_MS = 1_000;
-
-type SendResult = 'sent' | 'later' | 'signed-out';
+export { RETRY_FIRST_MS, RETRY_MOST_MS } from './retry-wait';
 
 /**
- * Check-ins that could not reach the backend, kept in the device's storage until it takes them. Each is
- * written before its first call goes out, so that one whose call was out when the app closed is sent
- * again, with its key, at the next start. They are sent in the order they were made: at the start, when
- * the network is back (the shell calls `sendNow`), after a sign-in, and on a timer that waits longer after each failure (with jitter,
- * so that the tablets of a store do not all come back at the same moment). Only those of the tablet's
- * current location are sent. A backend without idempotency keys has its day's list read before a kept
- * check-in that may have reached it is sent again.
+ * Check-ins that could not reach the backend, kept on the tablet (`KeptCheckins`, which writes them) until
+ * it takes them. This is the policy: each is written before its first call goes out, so that one whose
+ * call was out when the app closed is sent again, with its key, at the next start. They are sent in the
+ * order they were made: at the start, when the network is back (the shell calls `sendNow`), after a
+ * sign-in, and on a timer that waits longer after each failure. Only with a token: a call refused for its
+ * sign-in waits for the next one, never sets a check-in apart. Only those of the tablet's current location
+ * are sent. A backend without idempotency keys has its day's list read before a kept check-in that may
+ * have reached it is sent again. Ages and the same-number window count on the backend's clock.
  */
 @Injectable({ providedIn: 'root' })
 export class CheckinOutbox {
   private readonly settings = inject(SettingsStore);
   private readonly credits = inject(CreditService);
-  private readonly keys = inject(IdempotencyKeys);
   private readonly creation = inject(CheckinCreation);
   private readonly network = inject(NetworkService);
   private readonly clock = inject(BackendClock);
   private readonly events = inject(EventBus);
+  private readonly vault = inject(TokenVault);
+  private readonly list = inject(KeptCheckins);
+  private readonly sender = inject(KeptCheckinSender);
 
-  private readonly kept = signal<readonly KeptCheckin[]>(this.read<KeptCheckin>('localKeptCheckins'));
-  private readonly lapsedList = signal<readonly LapsedCheckin[]>(
-    this.read<LapsedCheckin>('localLapsedCheckins'),
-  );
   /** Calls out right now, by key: a kept check-in goes out once at a time. */
   private readonly out = signal<ReadonlySet<string>>(new Set());
-  private readonly sentHandlers: ((sent: SentCheckin) => void)[] = [];
-  /**
-   * Kept check-ins sent lately, by number, location and channel: the customer was told "received", so the
-   * same number typed again soon after is that visit, not a second one.
-   */
-  private readonly settled = new Map<string, { cgid: Id; at: number }>();
+  private readonly sentTo = new Listeners<SentCheckin>('Announcing a sent check-in');
+  private readonly notKeptTo = new Listeners<NotKept>('Telling of a check-in not kept');
+  private readonly window = new SameNumberWindow();
   private draining?: Promise<void>;
-  private retryTimer?: ReturnType<typeof setTimeout>;
-  private retryMs = RETRY_FIRST_MS;
+  private readonly retry = new RetryWait(() => void this.sendNow());
   private started = false;
-  /** Writes in the order they were asked for, each with the state of its own moment. */
-  private writing: Promise<unknown> = Promise.resolve();
 
   /** How many check-ins wait to be sent. */
-  readonly waiting: Signal<number> = computed(() => this.kept().length);
-  /** When the oldest waiting one was made (epoch ms), or null. */
-  readonly oldest: Signal<number | null> = computed(() => this.kept()[0]?.madeAt ?? null);
+  readonly waiting: Signal<number> = computed(() => this.list.kept().length);
+  /** When the oldest waiting one was made (the backend's clock, epoch ms), or null. */
+  readonly oldest: Signal<number | null> = computed(() => this.list.kept()[0]?.madeAt ?? null);
   /** Whether a check-in's call is out: the app must not restart under it. */
   readonly sending: Signal<boolean> = computed(() => this.out().size > 0);
-  /** Kept check-ins that will not be sent (too old, or refused). */
-  readonly lapsed: Signal<number> = computed(() => this.lapsedList().length);
+  /** How many kept check-ins are set apart (too old, or refused): sent only when staff say so. */
+  readonly setApart: Signal<number> = computed(() => this.list.apart().length);
+  /** Those set apart, oldest first, for staff to send again or remove. */
+  readonly setApartList: Signal<readonly LapsedCheckin[]> = this.list.apart;
+  /** Changes each time what is kept changes. */
+  readonly state: Signal<OutboxState> = computed(() => ({
+    waiting: this.waiting(),
+    setApart: this.setApart(),
+    oldest: this.oldest(),
+  }));
+
+  /** How long the oldest waiting check-in has waited, on the backend's clock; null when none waits. */
+  oldestAgeMs(): number | null {
+    const oldest = this.oldest();
+    return oldest === null ? null : Math.max(0, this.clock.now() - oldest);
+  }
 
   /**
    * Starts sending what is kept; the app calls it once at its start, and `sendNow` each time the network
@@ -85,26 +99,36 @@ export class CheckinOutbox {
     }
     this.started = true;
     this.events.subscribe('setting:token', () => void this.sendNow());
-    if (this.kept().length > 0) {
-      this.retryTimer = setTimeout(() => void this.sendNow(), START_SEND_MS);
-    }
+    void this.list.load().then(() => {
+      if (this.list.kept().length > 0) {
+        this.retry.after(START_SEND_MS);
+      }
+    });
   }
 
   /** Told of each kept check-in the backend has taken. */
   onSent(handler: (sent: SentCheckin) => void): void {
-    this.sentHandlers.push(handler);
+    this.sentTo.add(handler);
+  }
+
+  /** Told of each check-in that could not be written down (storage full or refused). */
+  onNotKept(handler: (notKept: NotKept) => void): void {
+    this.notKeptTo.add(handler);
   }
 
   /**
    * Checks a member in from a tap. The check-in is written down before its call goes out; it stays kept
    * when the call fails without the backend refusing it (no answer, the time limit, a 5xx, the device
-   * offline). The same number typed again while its check-in is kept sends that one, not a second; typed
-   * again soon after its kept check-in was sent, it shows that visit.
+   * offline, the sign-in ended). The same number typed again while its check-in is kept sends that one,
+   * not a second; typed again soon after its kept check-in was sent, it shows that visit. 'kept' is only
+   * answered once the check-in is on disk.
    */
   async checkIn(body: CreateCheckin): Promise<CheckinOutcome> {
+    await this.list.load();
     const startedAt = Date.now();
-    this.expire(startedAt);
-    const settled = this.settledLately(body, startedAt);
+    const now = this.clock.now();
+    this.expire(now);
+    const settled = this.window.settledLately(body, now);
     if (settled !== undefined) {
       const visit = await firstValueFrom(
         this.credits.getCreditGroup(body.location_id, settled, body.cell, 'quiet'),
@@ -112,26 +136,26 @@ export class CheckinOutbox {
       // Booked already, so never a second one: without its rewards to hand, it was received all the same.
       return visit && !isFailedCheckin(visit) ? { kind: 'answered', checkin: visit } : { kind: 'kept' };
     }
-    const earlier = this.sameNumber(body, startedAt);
+    const earlier = this.window.keptLately(this.list.kept(), body, now);
     if (earlier && this.out().has(earlier.key)) {
       return { kind: 'kept' };
     }
-    const room = earlier !== undefined || this.kept().length < KEPT_LIMIT;
-    let entry: KeptCheckin = earlier ?? { key: newIdempotencyKey(), body, madeAt: startedAt, tries: [] };
-    if (!(await this.isOnline())) {
+    const room = earlier !== undefined || this.list.kept().length < KEPT_LIMIT;
+    let entry: KeptCheckin = earlier ?? { key: newIdempotencyKey(), body, madeAt: now, tries: [] };
+    if (!(await this.isOnline()) || this.vault.token() === undefined) {
       if (!room) {
         return { kind: 'full' };
       }
-      if (!earlier) {
-        this.kept.update((list) => [...list, entry]);
-        await this.persist();
+      if (!earlier && !(await this.list.keep(entry))) {
+        return this.notKept(entry);
       }
-      this.retryLater();
+      this.retry.later(this.list.kept().length > 0);
       return { kind: 'kept' };
     }
+    let written = false;
     if (room) {
-      entry = this.tried(entry, Date.now());
-      await this.persist();
+      entry = tried(entry, startedAt);
+      written = await this.list.keep(entry);
     }
     this.setOut(entry.key, true);
     try {
@@ -139,21 +163,22 @@ export class CheckinOutbox {
         this.creation.create(entry.body, { key: entry.key, startedAt, notice: 'refusals' }),
       );
       if (!isFailedCheckin(answer)) {
-        await this.remove(entry.key);
+        await this.list.remove(entry.key);
         // The backend answers again: whatever else waits goes now.
-        if (this.kept().length > 0) {
+        if (this.list.kept().length > 0) {
           void this.sendNow();
         }
         return { kind: 'answered', checkin: answer };
       }
-      if (failedAs(answer) === 'refused') {
-        await this.remove(entry.key);
+      if (failedAs(answer) === 'refused' && failedWithStatus(answer) !== 401) {
+        await this.list.remove(entry.key);
         return { kind: 'refused' };
       }
-      if (!room) {
-        return { kind: 'full' };
+      if (!written) {
+        return room ? this.notKept(entry) : { kind: 'full' };
       }
-      this.retryLater();
+      // Refused for its sign-in, it goes after the next one; otherwise when the backend answers again.
+      this.retry.later(this.list.kept().length > 0);
       return { kind: 'kept' };
     } finally {
       this.setOut(entry.key, false);
@@ -162,167 +187,95 @@ export class CheckinOutbox {
 
   /** Sends every kept check-in of this location, in order, now; resolves when done or stopped. */
   sendNow(): Promise<void> {
-    this.draining ??= this.drain().finally(() => (this.draining = undefined));
+    this.draining ??= this.list.exclusive(() => this.drain()).finally(() => (this.draining = undefined));
     return this.draining;
   }
 
+  /** Staff send a set-apart check-in again: it waits like any other, however old it is. */
+  async sendAgain(key: string): Promise<boolean> {
+    const done = await this.list.restore(key);
+    if (done) {
+      void this.sendNow();
+    }
+    return done;
+  }
+
+  /** Staff remove a set-apart check-in for good. */
+  async removeSetApart(key: string): Promise<boolean> {
+    return this.list.discard(key);
+  }
+
   private async drain(): Promise<void> {
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+    this.retry.cancel();
+    // Another tab of this tablet may have kept or sent some meanwhile.
+    await this.list.reload();
     for (;;) {
-      this.expire(Date.now());
+      this.expire(this.clock.now());
       const here = this.settings.get('localLoyaltyLocation', '-1');
-      const next = this.kept().find(
-        (entry) => sameId(entry.body.location_id, here) && !this.out().has(entry.key),
-      );
+      const next = this.list
+        .kept()
+        .find(
+          (entry) =>
+            sameId(entry.body.location_id, here) && !this.out().has(entry.key) && !this.looksOld(entry),
+        );
       if (!next) {
-        this.retryMs = RETRY_FIRST_MS;
+        this.retry.reset();
         return;
       }
-      if (!(await this.isOnline())) {
-        this.retryLater();
-        return;
-      }
-      const result = await this.send(next);
-      if (result === 'later') {
-        this.retryLater();
-        return;
-      }
-      if (result === 'signed-out') {
+      if (this.vault.token() === undefined) {
         // The next sign-in sends them.
         return;
       }
+      if (!(await this.isOnline())) {
+        this.retry.later(true);
+        return;
+      }
+      this.setOut(next.key, true);
+      const result = await this.sender.send(next).finally(() => this.setOut(next.key, false));
+      if (typeof result === 'object') {
+        this.announce(next, result.cgid);
+        continue;
+      }
+      if (result === 'later') {
+        this.retry.later(true);
+        return;
+      }
+      if (result === 'signed-out') {
+        return;
+      }
     }
   }
 
-  private async send(entry: KeptCheckin): Promise<SendResult> {
-    this.setOut(entry.key, true);
-    try {
-      if (!this.keys.accepted() && entry.tries.length > 0) {
-        // An earlier call may have been carried out: sent again, it would be a second visit.
-        const last = entry.tries[entry.tries.length - 1];
-        const found = await firstValueFrom(
-          this.creation.lookUp(entry.body, entry.tries[0], last + CALL_TIME_LIMIT_MS),
-        );
-        if (found === 'unknown') {
-          return 'later';
-        }
-        if (found !== 'none') {
-          await this.remove(entry.key);
-          this.announce(entry, found.id);
-          return 'sent';
-        }
-      }
-      const tried = this.tried(entry, Date.now());
-      await this.persist();
-      const sentAt = Date.now();
-      const answer = await firstValueFrom(
-        this.credits.upsertCreditGroup(tried.body, { key: tried.key, notice: 'quiet' }),
-      );
-      if (!isFailedCheckin(answer)) {
-        this.clock.learn(answer.stamp, sentAt, Date.now());
-        await this.remove(entry.key);
-        this.announce(entry, answer.id);
-        return 'sent';
-      }
-      const kind = failedAs(answer);
-      if (kind === 'signed-out') {
-        return 'signed-out';
-      }
-      // A 409 for a key means its first call is still being carried out.
-      if (kind === 'refused' && failedWithStatus(answer) !== 409) {
-        console.log(
-          'A kept check-in was refused by the backend and is not sent again',
-          failedWithStatus(answer),
-        );
-        await this.lapse([entry], 'refused');
-        return 'sent';
-      }
-      return 'later';
-    } finally {
-      this.setOut(entry.key, false);
-    }
+  /** The customer is not told "received"; staff hear of it. */
+  private notKept({ key, body }: KeptCheckin): CheckinOutcome {
+    this.notKeptTo.tell({ key, body });
+    return { kind: 'not-kept' };
   }
 
   private announce(entry: KeptCheckin, cgid: Id): void {
-    this.settled.set(numberKey(entry.body), { cgid, at: Date.now() });
-    const sent: SentCheckin = {
-      locationId: entry.body.location_id,
-      channel: entry.body.channel,
-      cgid,
-      cell: entry.body.cell,
-    };
-    for (const handler of this.sentHandlers) {
-      try {
-        handler(sent);
-      } catch (error: unknown) {
-        console.log('Announcing a sent check-in failed', error);
-      }
-    }
+    this.window.sent(entry.body, cgid, this.clock.now());
+    const { location_id: locationId, channel, cell } = entry.body;
+    this.sentTo.tell({ locationId, channel, cgid, cell });
   }
 
-  /** The next try waits longer after each failure: half to all of the current wait, at random. */
-  private retryLater(): void {
-    if (this.retryTimer !== undefined || this.kept().length === 0) {
+  /**
+   * Older than the bound by the clock as it stands. Until the backend's clock has been read in this run,
+   * the tablet's own clock may have jumped while the app was closed: such a one is held, neither sent nor
+   * set apart, until a check-in of this tablet has shown the backend's time.
+   */
+  private looksOld(entry: KeptCheckin): boolean {
+    return !entry.sendAnyway && this.clock.now() - entry.madeAt > KEPT_FOR_MS;
+  }
+
+  /** Those kept too long are set apart: never sent unless staff say so, never dropped unsaid. */
+  private expire(now: number): void {
+    if (!this.clock.known()) {
       return;
     }
-    const wait = this.retryMs * (0.5 + Math.random() / 2);
-    this.retryMs = Math.min(this.retryMs * 2, RETRY_MOST_MS);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      void this.sendNow();
-    }, wait);
-  }
-
-  /** The visit a kept check-in of this number became, when it was sent this soon before. */
-  private settledLately(body: CreateCheckin, now: number): Id | undefined {
-    const settled = this.settled.get(numberKey(body));
-    return settled && now - settled.at <= SAME_NUMBER_MS ? settled.cgid : undefined;
-  }
-
-  private sameNumber(body: CreateCheckin, now: number): KeptCheckin | undefined {
-    return this.kept().find(
-      (entry) =>
-        entry.body.cell === body.cell &&
-        sameId(entry.body.location_id, body.location_id) &&
-        sameId(entry.body.channel, body.channel) &&
-        now - entry.madeAt <= SAME_NUMBER_MS,
-    );
-  }
-
-  /** The entry with one more call out at `at`, kept in place. */
-  private tried(entry: KeptCheckin, at: number): KeptCheckin {
-    const next = { ...entry, tries: [...entry.tries, at] };
-    const present = this.kept().some((kept) => kept.key === entry.key);
-    this.kept.update((list) =>
-      present ? list.map((kept) => (kept.key === entry.key ? next : kept)) : [...list, next],
-    );
-    return next;
-  }
-
-  /** Those kept too long are set apart: never sent, never dropped unsaid. */
-  private expire(now: number): void {
-    const old = this.kept().filter((entry) => now - entry.madeAt > KEPT_FOR_MS && !this.out().has(entry.key));
+    const old = this.list.kept().filter((entry) => this.looksOld(entry) && !this.out().has(entry.key));
     if (old.length > 0) {
-      console.log(old.length + ' kept check-ins are older than 24 hours and are not sent');
-      void this.lapse(old, 'too-old');
-    }
-  }
-
-  private async lapse(entries: KeptCheckin[], why: LapsedCheckin['why']): Promise<void> {
-    const keys = new Set(entries.map((entry) => entry.key));
-    const lapsedAt = Date.now();
-    this.kept.update((list) => list.filter((entry) => !keys.has(entry.key)));
-    this.lapsedList.update((list) =>
-      [...list, ...entries.map((entry) => ({ ...entry, why, lapsedAt }))].slice(-KEPT_LIMIT),
-    );
-    await this.persist();
-  }
-
-  private async remove(key: string): Promise<void> {
-    if (this.kept().some((entry) => entry.key === key)) {
-      this.kept.update((list) => list.filter((entry) => entry.key !== key));
-      await this.persist();
+      console.log(old.length + ' kept check-ins are older than 24 hours and are set apart');
+      void this.list.setApart(old, 'too-old', now);
     }
   }
 
@@ -341,29 +294,4 @@ export class CheckinOutbox {
   private async isOnline(): Promise<boolean> {
     return (await this.network.status()).connected;
   }
-
-  /** Resolves once the device's storage holds the lists as they are now. */
-  private persist(): Promise<void> {
-    const write = this.writing.then(() =>
-      Promise.all([
-        this.settings.write('localKeptCheckins', JSON.stringify(this.kept())),
-        this.settings.write('localLapsedCheckins', JSON.stringify(this.lapsedList())),
-      ]),
-    );
-    this.writing = write.catch((error: unknown) => console.log('Kept check-ins not written', error));
-    return this.writing.then(() => undefined);
-  }
-
-  private read<T extends KeptCheckin>(key: 'localKeptCheckins' | 'localLapsedCheckins'): T[] {
-    try {
-      const parsed: unknown = JSON.parse(this.settings.get(key) || '[]');
-      return Array.isArray(parsed) ? parsed.filter((entry): entry is T => isKept(entry)) : [];
-    } catch {
-      return [];
-    }
-  }
-}
-
-function numberKey(body: CreateCheckin): string {
-  return [body.location_id, body.channel, body.cell].map((part) => String(part).trim()).join(' ');
 }

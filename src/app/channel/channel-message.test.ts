@@ -29,6 +29,7 @@ const wellFormed = fc.oneof(
   }),
   fc.record({ op: fc.constant('dismiss'), cgid: goodId }),
   fc.record({ op: fc.constant('visit-updated'), cgid: goodId }),
+  fc.record({ op: fc.constant('checkin-not-kept'), cgid: goodId, cell: fc.string() }),
 );
 
 describe('parseChannelMessage', () => {
@@ -39,6 +40,7 @@ describe('parseChannelMessage', () => {
     ['redeemed of an unknown type', { op: 'redeemed', type: 'Other', id: '3', credit: 0, cgid: 12 }],
     ['dismiss', { op: 'dismiss', cgid: 7 }],
     ['visit-updated', { op: 'visit-updated', cgid: '7' }],
+    ['checkin-not-kept', { op: 'checkin-not-kept', cgid: 'a-key', cell: '5551234567' }],
   ])('lets a well-formed %s through unchanged', (_, message) => {
     expect(parseChannelMessage(message)).toEqual(message);
   });
@@ -153,6 +155,7 @@ function isWellFormed(value: unknown): boolean {
     case 'reward-available':
       return isText(fields['cell']) && typeof fields['hideContinue'] === 'boolean';
     case 'checkin-points':
+    case 'checkin-not-kept':
       return isText(fields['cell']);
     case 'redeemed':
       return isText(fields['type']) && isId(fields['id']) && isCredit(fields['credit']);

@@ -37,9 +37,25 @@ export interface VisitUpdatedMessage {
   cgid: Id;
 }
 
+/**
+ * A tablet of the channel could not keep a check-in it could not send (its storage full or refused): the
+ * customer was asked to see the staff, and the dashboards say so. There is no visit: `cgid` is the
+ * check-in's idempotency key, which names no visit of any list.
+ */
+export interface CheckinNotKeptMessage {
+  op: 'checkin-not-kept';
+  cgid: Id;
+  cell: string;
+}
+
 /** A message on the location channel. */
 export type ChannelMessage =
-  RewardAvailableMessage | CheckinPointsMessage | RedeemedMessage | DismissMessage | VisitUpdatedMessage;
+  | RewardAvailableMessage
+  | CheckinPointsMessage
+  | RedeemedMessage
+  | DismissMessage
+  | VisitUpdatedMessage
+  | CheckinNotKeptMessage;
 
 type Fields = Record<string, unknown>;
 
@@ -81,6 +97,7 @@ export function parseChannelMessage(value: unknown): ChannelMessage | undefined 
         ? { op, cgid, cell: fields['cell'], hideContinue: fields['hideContinue'] }
         : undefined;
     case 'checkin-points':
+    case 'checkin-not-kept':
       return isText(fields['cell']) ? { op, cgid, cell: fields['cell'] } : undefined;
     case 'redeemed': {
       const { type, id } = fields;

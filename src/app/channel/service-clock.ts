@@ -3,6 +3,7 @@ import type PubNub from 'pubnub';
 /**
  * The real-time service's clock as this device reckons it, so that a message's age is told by the
  * service's clock and not by the device's, which may be set wrong. Learnt by asking the service its time.
+ * Not the backend's `BackendClock`: another service's clock, read by another call, in timetokens.
  */
 export class ServiceClock {
   /** The service's clock minus this device's, from the last time the service was asked. */

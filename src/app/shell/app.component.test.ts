@@ -73,6 +73,7 @@ async function start(
         useValue: {
           start: () => steps.push('outbox'),
           onSent: () => undefined,
+          onNotKept: () => undefined,
           sendNow: () => Promise.resolve(steps.push('send kept')),
           sending: () => false,
         },

@@ -35,7 +35,7 @@ async function openPad(settings: Record<string, string> = {}): Promise<Rig> {
     providers: [
       ...provideTestBackend(),
       provideIonicAngular({}),
-      provideTestStores(settings),
+      provideTestStores(settings, 'tok'),
       { provide: ToastController, useValue: new FakeToasts() },
       {
         provide: LoadingController,

@@ -133,7 +133,8 @@ describe('TableComponent', () => {
       ['a typed amount as a number', { total: 0 }, '12.5', {}, 12.5],
       ['an amount typed with its cents as that amount', { total: 14.5 }, '25.50', {}, 25.5],
       ['an amount of more than two decimals unrounded', { total: 0 }, '9.999', {}, 9.999],
-      ['an emptied field as null', { total: 20 }, '', {}, null],
+      ['an emptied field as the empty text, never null', { total: 20 }, '', {}, ''],
+      ['an opened null as the empty text', { total: null }, null, {}, ''],
     ])('sends %s', async (_, inputs, typed, settings, total) => {
       const rig = await openEditor({ id: 7, cell: CELL, ...inputs }, settings);
       rig.http.expectOne(groupsUrl()).flush([]);
@@ -184,12 +185,27 @@ describe('TableComponent', () => {
       const settings: Record<string, string> = loyalty ? { setting_loyalty: loyalty } : {};
       const rig = await openEditor({ id: 7, cell: CELL, total: 5, contact }, settings);
       rig.http.expectOne(groupsUrl()).flush([]);
-      expect(rig.host.querySelector('ion-input[type=text]') !== null).toBe(nameRow);
+      expect(rig.host.querySelector('ion-input[type=text]:not(.total)') !== null).toBe(nameRow);
       rig.editor.onSave();
       reread(rig, { status: 1, total: 5 });
       const body = write(rig).request.body;
       expect('name' in body).toBe(name !== undefined);
       expect(body.name).toBe(name);
+    });
+
+    it("stops a name at the backend's 100 characters, and refuses a longer one beside the field", async () => {
+      const rig = await openEditor(
+        { id: 7, cell: CELL, total: 5, contact: { name: 'A'.repeat(101) } },
+        { setting_loyalty: '{"isNameEnabled":true}' },
+      );
+      rig.http.expectOne(groupsUrl()).flush([]);
+      expect(rig.host.querySelector('ion-input:not(.total)')?.getAttribute('maxlength')).toBe('100');
+      rig.editor.onSave();
+      await rig.fixture.whenStable();
+      expect(rig.host.querySelector('.name-error')?.textContent?.trim()).toBe(
+        'A name can have at most 100 characters.',
+      );
+      expect(rig.closed).toEqual([]);
     });
 
     it.each<[string, (rig: Rig) => void, DismissResult]>([
@@ -232,19 +248,54 @@ describe('TableComponent', () => {
     it.each([
       ['a negative total', '-5'],
       ['a total that is not a number', 'abc'],
-    ])('refuses %s beside the field and sends nothing', async (_, total) => {
-      const rig = await openEditor({ id: 7, cell: CELL, total });
+      ['a comma on a point-decimal tablet', '12,50'],
+      ['a space inside', '12 50'],
+      ['an emoji', '💵'],
+    ])('refuses %s beside the field, keeps what was typed and sends nothing', async (_, typed) => {
+      const rig = await openEditor({ id: 7, cell: CELL, total: 9 });
       rig.http.expectOne(groupsUrl()).flush([]);
+      await typeTotal(rig, typed);
       rig.editor.onSave();
       await rig.fixture.whenStable();
       expect(rig.host.querySelector('.total-error')?.textContent?.trim()).toBe(TOTAL_MESSAGE);
+      expect(rig.host.querySelector<HTMLInputElement>('ion-input.total input')?.value).toBe(typed);
       expect(rig.closed).toEqual([]);
       // Corrected, it saves.
       await typeTotal(rig, '25000.5');
       expect(rig.host.querySelector('.total-error')).toBeNull();
       rig.editor.onSave();
-      reread(rig, { status: 1, total });
+      reread(rig, { status: 1, total: 9 });
       expect(write(rig).request.body.total).toBe(25000.5);
+    });
+
+    it('reads a decimal comma on a tablet whose language writes one', async () => {
+      vi.spyOn(navigator, 'language', 'get').mockReturnValue('de-DE');
+      const rig = await openEditor({ id: 7, cell: CELL, total: 0 });
+      rig.http.expectOne(groupsUrl()).flush([]);
+      await typeTotal(rig, '12,50');
+      rig.editor.onSave();
+      reread(rig, { status: 1, total: 0 });
+      expect(write(rig).request.body.total).toBe(12.5);
+      vi.restoreAllMocks();
+    });
+
+    it('stays open with what was typed and says why in plain words when the backend refuses the save', async () => {
+      const rig = await openEditor({ id: 7, cell: CELL, total: 0 });
+      rig.http.expectOne(groupsUrl()).flush([]);
+      await typeTotal(rig, '12.50');
+      rig.editor.onSave();
+      reread(rig, { status: 1, total: 0 });
+      write(rig).flush({ msg: 'body/total must be number' }, { status: 400, statusText: 'Bad Request' });
+      await rig.fixture.whenStable();
+      expect(rig.closed).toEqual([]);
+      expect(rig.host.querySelector('.save-error')?.textContent).toContain('Not saved');
+      expect(rig.host.querySelector<HTMLInputElement>('ion-input.total input')?.value).toBe('12.50');
+      // Saved again, it goes.
+      rig.editor.onSave();
+      reread(rig, { status: 1, total: 0 });
+      write(rig).flush({});
+      await rig.fixture.whenStable();
+      expect(rig.closed).toEqual([{ op: 'refresh', saved: 7 }]);
     });
   });
 

@@ -14,7 +14,6 @@ import {
 import { FormsModule } from '@angular/forms';
 import { IonModalToken } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -32,14 +31,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, people } from 'ionicons/icons';
-import { CreditService } from '../../backend/credit.service';
-import { isFailedWrite } from '../../backend/failed-write';
-import { newIdempotencyKey } from '../../backend/idempotency-key';
 import { CompleteCheckin, CreditGroup, DeleteCheckin, Id } from '../../backend/credit-group';
-import { Group } from '../../backend/group';
-import { GroupService } from '../../backend/group.service';
-import { NOTICE_DURATION_MS } from '../../backend/http-error-handler';
-import { noticeAnchor } from '../../backend/notice-anchor';
 import { withCents } from '../../shell/money.pipe';
 import { PhonePipe } from '../../shell/phone.pipe';
 import { LoyaltySettings } from '../../store/loyalty-settings';
@@ -48,8 +40,10 @@ import { DismissResult } from '../dismiss-result';
 import { OverlayControllers } from '../../shell/overlay-controllers';
 import { DeleteQuestion, askDelete } from './delete-question';
 import { KeyboardImmersion } from './keyboard-immersion';
-import { totalProblem } from './purchase-total';
-import { OpenedVisit, STALE_MESSAGES, staleness } from './stale-visit';
+import { MemberGroups } from './member-groups';
+import { NAME_MOST, VisitFields } from './visit-fields';
+import { OpenedVisit } from './stale-visit';
+import { VisitWrite, WriteEnd } from './visit-write';
 
 /** Lets the modal finish opening before the keyboard comes up for the total. */
 export const TOTAL_FOCUS_DELAY_MS = 250;
@@ -76,6 +70,7 @@ export const TOTAL_FOCUS_DELAY_MS = 250;
     IonRow,
     IonCol,
   ],
+  providers: [MemberGroups, VisitWrite],
   templateUrl: './table.component.html',
   changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './table.component.scss',
@@ -86,7 +81,7 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
   readonly status = input<Id>();
   readonly cell = input<string>();
   readonly time = input<string>();
-  /** The opened value until the field is typed into; then a number, or null once emptied. */
+  /** The total the editor was opened with; what staff type is `totalText`. */
   readonly total = model<number | string | null>();
   readonly visit = input<number>();
   readonly redeemed = input<Id>();
@@ -102,25 +97,23 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
   readonly attach = input<(editor: TableComponent) => void>();
 
   protected readonly showGroups = signal(false);
-  protected readonly groups = signal<Group[]>([]);
-  protected readonly isNeedsGroupMember = signal(false);
+  private readonly memberGroups = inject(MemberGroups);
+  protected readonly groups = this.memberGroups.groups;
+  protected readonly isNeedsGroupMember = this.memberGroups.isNeedsGroupMember;
   protected readonly isNameEnabled = signal(false);
   /** Save or a confirmed Delete has been pressed: neither acts again until the editor has closed. */
   protected readonly isSaving = signal(false);
+  protected readonly fields = new VisitFields();
   /** The opened total is shown with its cents; once typed into, the field shows what was typed. */
-  private readonly totalTyped = signal(false);
-  protected readonly totalField = computed(() =>
-    this.totalTyped() ? this.total() : withCents(this.total()),
-  );
-  /** Why the typed total cannot be sent; shown beside the field. */
-  protected readonly totalError = signal<string | undefined>(undefined);
+  protected readonly totalField = computed(() => this.fields.totalText() ?? withCents(this.total()));
+  /** Why the backend did not save the visit; the editor stays open with what was typed. */
+  protected readonly saveError = signal<string | undefined>(undefined);
+  protected readonly NAME_MOST = NAME_MOST;
 
   private readonly settings = inject(SettingsStore);
-  private readonly credits = inject(CreditService);
-  private readonly groupService = inject(GroupService);
+  private readonly writes = inject(VisitWrite);
   private readonly modalController = inject(ModalController);
   private readonly keyboardImmersion = inject(KeyboardImmersion);
-  private readonly toasts = inject(ToastController);
   private readonly modalElement = inject(IonModalToken, { optional: true });
   private readonly overlays = inject(OverlayControllers);
   /** Delete's question while it is on screen: a second press does not ask again. */
@@ -175,22 +168,12 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   loadGroups(): void {
-    this.groupService.getGroups(this.localLoyaltyLocation, this.cell() ?? '').subscribe((answer) => {
-      const groups = answer ?? [];
-      this.groups.set(groups);
-      this.isNeedsGroupMember.set(!groups.some((group) => group.selected));
-    });
+    this.memberGroups.load(this.localLoyaltyLocation, this.cell() ?? '');
   }
 
   /** The backend switches the membership itself; the re-read list then shows what it decided. */
   onChangeGroupMember(index: number): void {
-    const group = this.groups()[index];
-    if (!group) {
-      return;
-    }
-    this.groupService
-      .upsertGroupContact({ location_id: group.location_id, room: this.cell() ?? '', id: group.id })
-      .subscribe(() => this.loadGroups());
+    this.memberGroups.change(index, this.localLoyaltyLocation, this.cell() ?? '');
   }
 
   onSave(): void {
@@ -198,24 +181,20 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
     if (this.isSaving()) {
       return;
     }
-    const total = this.total();
-    if (this.showsTotal()) {
-      const problem = totalProblem(total);
-      this.totalError.set(problem);
-      if (problem) {
-        return;
-      }
+    const total = this.fields.totalToSend(this.showsTotal(), this.total());
+    const name = this.name();
+    if (!this.fields.nameFits(name, this.isNameEnabled()) || total === undefined) {
+      return;
     }
+    this.saveError.set(undefined);
     this.isSaving.set(true);
     const body: CompleteCheckin = {
       id: this.id() ?? '',
       location_id: this.localLoyaltyLocation,
       status: 2,
       cell: this.cell() ?? '',
-      // null is the emptied field and goes as it is; only a total never given is sent empty.
-      total: total === undefined ? '' : total,
+      total,
     };
-    const name = this.name();
     if (name !== undefined && name !== null && name !== '') {
       body.name = name;
     }
@@ -251,17 +230,17 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
     if (this.isSaving() || this.closed) {
       return false;
     }
-    return this.stale(current ?? { id: this.id() ?? '', status: -1 }, 'Editor closed');
+    const visit = current ?? { id: this.id() ?? '', status: -1 };
+    const stale = this.writes.isStale(this.opened, visit, 'Editor closed');
+    if (stale) {
+      this.close({ op: 'refresh' });
+    }
+    return stale;
   }
 
   onClose(): void {
     // Closed while its write is out: the opener still has to show what the write did.
     this.close({ op: this.isSaving() ? 'refresh' : 'dismiss' });
-  }
-
-  protected onTotalInput(value: number | null): void {
-    this.totalTyped.set(true);
-    this.total.set(value);
   }
 
   protected onBack(): void {
@@ -274,9 +253,7 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
 
   protected onCheckbox(index: number, checked: boolean): void {
     this.onChangeGroupMember(index);
-    this.groups.update((groups) =>
-      groups.map((group, i) => (i === index ? { ...group, selected: checked } : group)),
-    );
+    this.memberGroups.shown(index, checked);
   }
 
   /** The brand's name option, and the contact's name whenever the option is there at all. */
@@ -298,36 +275,15 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
       .catch(() => undefined);
   }
 
-  /**
-   * Two tablets can have the same visit open. Writing over what another one has saved would undo it (and
-   * could count its points twice), so the visit is read again first and written only while unchanged.
-   */
   private writeIfCurrent(body: CompleteCheckin | DeleteCheckin, header: string): void {
-    // Made at the tap: a resend of this write (by the browser or the network) is booked once.
-    const key = newIdempotencyKey();
-    this.credits.getCreditGroup(this.localLoyaltyLocation, body.id, body.cell).subscribe((current) => {
-      if (!current) {
-        // The frame's notice says why; as after a failed write, the dashboard shows the visit as it is.
-        this.close({ op: 'refresh' });
-      } else if (!this.stale(current, header)) {
-        this.credits
-          .upsertCreditGroup(body, { key })
-          .subscribe((answer) => this.close(written(body, answer)));
+    this.writes.writeIfCurrent(body, header, this.opened, (end: WriteEnd) => {
+      if ('refused' in end) {
+        this.isSaving.set(false);
+        this.saveError.set(end.refused);
+      } else {
+        this.close(end.close);
       }
     });
-  }
-
-  private stale(current: CreditGroup, header: string): boolean {
-    const what = staleness(this.opened, current);
-    if (!what) {
-      return false;
-    }
-    this.toasts
-      .create({ header, message: STALE_MESSAGES[what], duration: NOTICE_DURATION_MS, ...noticeAnchor() })
-      .then((toast) => toast.present())
-      .catch((error: unknown) => console.log('Notice could not be shown', error));
-    this.close({ op: 'refresh' });
-    return true;
   }
 
   /** Its own modal, by id: a late close must never shut another screen opened since. */
@@ -341,12 +297,4 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
       .dismiss(result, undefined, this.modalElement?.id || undefined)
       .catch((error: unknown) => console.log('Editor did not close', error));
   }
-}
-
-/**
- * "refresh" after a write, naming the visit when the backend accepted it, so that the opener can tell the
- * other dashboards.
- */
-function written(body: CompleteCheckin | DeleteCheckin, answer: unknown): DismissResult {
-  return isFailedWrite(answer, body) ? { op: 'refresh' } : { op: 'refresh', saved: body.id };
 }

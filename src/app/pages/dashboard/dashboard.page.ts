@@ -31,6 +31,7 @@ import { DeploymentSettings } from '../../store/deployment-settings';
 import { SettingsStore } from '../../store/settings.store';
 import { runsAsKiosk } from '../../store/tablet-role';
 import { DashboardAnnouncements } from './dashboard-announcements';
+import { NotKeptNotice } from './not-kept-notice';
 import { TodayVisits } from './today-visits';
 import { Visit } from './visit-rows';
 
@@ -45,7 +46,7 @@ export const SLOW_CONNECT_MS = 5000;
   standalone: false,
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
-  providers: [TodayVisits, DashboardAnnouncements],
+  providers: [TodayVisits, DashboardAnnouncements, NotKeptNotice],
 })
 export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave {
   private readonly settings = inject(SettingsStore);
@@ -72,7 +73,11 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   readonly pending = this.visits.pending;
   readonly completed = this.visits.completed;
   protected readonly listState = this.visits.state;
-  readonly listener: MessageHandler = this.announcements.listener;
+  private readonly notKept = inject(NotKeptNotice);
+  readonly listener: MessageHandler = (message, delivery) =>
+    message.op === 'checkin-not-kept'
+      ? this.notKept.show(message, delivery)
+      : this.announcements.listener(message, delivery);
 
   protected readonly totalsOff = this.localDisableTotal === '1';
   protected readonly title = computed(

@@ -8,6 +8,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DiagnosticsPage } from './diagnostics.page';
+import { SetApartCheckinsComponent } from './set-apart-checkins.component';
 
 @NgModule({
   declarations: [DiagnosticsPage],
@@ -20,6 +21,7 @@ import { DiagnosticsPage } from './diagnostics.page';
     IonTitle,
     IonContent,
     IonButton,
+    SetApartCheckinsComponent,
   ],
 })
 export class DiagnosticsPageModule {}

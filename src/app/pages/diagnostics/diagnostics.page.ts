@@ -237,13 +237,16 @@ export class DiagnosticsPage implements OnInit, OnDestroy {
 
   /** The check-ins kept on this tablet until the backend takes them. */
   protected keptCheckinLines(): ReportLine[] {
-    const oldest = this.outbox.oldest();
+    const age = this.outbox.oldestAgeMs();
     const lines: ReportLine[] = [
       { label: 'Waiting to be sent', value: String(this.outbox.waiting()) },
-      { label: 'Oldest waiting', value: oldest === null ? 'None' : when(oldest) },
+      { label: 'Oldest waiting', value: age === null ? 'None' : when(Date.now() - age) },
     ];
-    if (this.outbox.lapsed() > 0) {
-      lines.push({ label: 'Not sent (kept over 24 hours or refused)', value: String(this.outbox.lapsed()) });
+    if (this.outbox.setApart() > 0) {
+      lines.push({
+        label: 'Not sent (kept over 24 hours or refused)',
+        value: String(this.outbox.setApart()),
+      });
     }
     return lines;
   }

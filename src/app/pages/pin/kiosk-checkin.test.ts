@@ -4,6 +4,8 @@ import { HINT, KioskRig, NBSP, api, answer } from '../../../testing/kiosk-rig';
 import { CheckinComponent } from '../../modals/checkin/checkin.component';
 import { DismissResult } from '../../modals/dismiss-result';
 import { IdempotencyKeys } from '../../backend/idempotency-key';
+import { KeptCheckinStore } from '../../backend/kept-checkin-store';
+import { MemoryKeptCheckinStore } from '../../../testing/memory-storage';
 import { RECEIVED_SHOWN_MS } from './kiosk-checkin';
 
 const rig = new KioskRig();
@@ -173,6 +175,19 @@ describe('KioskCheckin', () => {
         }
       },
     );
+
+    it('when the tablet cannot keep it, never says it was received and sends the customer to the staff', async () => {
+      await open();
+      (TestBed.inject(KeptCheckinStore) as MemoryKeptCheckinStore).failWrites = true;
+      rig.online = false;
+      type('5551234567');
+      await settle();
+      rig.fixture.detectChanges();
+      const note = rig.page().querySelector('.note');
+      expect(note?.textContent).not.toContain('received');
+      expect(note?.textContent).toContain('Sorry, your check-in could not be taken right now.');
+      expect(note?.textContent).toContain('Please ask a member of staff.');
+    });
 
     it.each([
       ['was saved: the reward screen opens for it', true],

@@ -26,7 +26,8 @@ export const RECEIVED_SHOWN_MS = 6000;
 
 /**
  * What the kiosk shows instead of the keypad after a check-in the backend could not take now: 'kept' (it
- * was received and is sent later), 'full' (it could not even be kept), or nothing.
+ * was received and is sent later), 'full' (it could not even be kept: no room, or storage that would not
+ * take it), or nothing.
  */
 export type KioskNote = 'kept' | 'full' | null;
 
@@ -146,7 +147,7 @@ export class KioskCheckin implements OnDestroy {
         this.running = false;
       } else {
         // No balance, no rewards, nothing to redeem: only that the visit was received (or not).
-        this.noteShown.set(outcome.kind);
+        this.noteShown.set(outcome.kind === 'kept' ? 'kept' : 'full');
         this.noteTimer = setTimeout(() => this.closeNote(), RECEIVED_SHOWN_MS);
       }
       return false;

@@ -86,7 +86,7 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   protected readonly note = this.checkin.note;
   /** For staff, in the hidden header: check-ins kept on this tablet, and those that will not be sent. */
   protected readonly waiting = this.outbox.waiting;
-  protected readonly lapsed = this.outbox.lapsed;
+  protected readonly lapsed = this.outbox.setApart;
   private readonly vibration = inject(VibrationService);
   private readonly appReload = inject(AppReloadService);
   private readonly account = inject(KioskAccount);

@@ -34,12 +34,15 @@ public class MainActivity extends BridgeActivity {
     private boolean listening;
 
     /**
-     * The back button goes to the page, never straight to Android: left to Android it would close the app
-     * under a customer at the kiosk. The page's screens decide (the kiosk asks for the staff passcode).
+     * The app's own plugins are registered before the bridge starts. The back button goes to the page,
+     * never straight to Android: left to Android it would close the app under a customer at the kiosk.
+     * The page's screens decide (the kiosk asks for the staff passcode).
      */
     @Override
     public void onCreate(Bundle savedInstanceState) {
+        registerPlugin(KeptCheckinsPlugin.class);
         super.onCreate(savedInstanceState);
+        EdgeToEdge.enable(this);
         getOnBackPressedDispatcher().addCallback(this, new OnBackPressedCallback(true) {
             @Override
             public void handleOnBackPressed() {
@@ -88,11 +91,5 @@ public class MainActivity extends BridgeActivity {
         if (plugin instanceof ManagedConfigurationsPlugin) {
             ((ManagedConfigurationsPlugin) plugin).handleOnConfigurationChanged(getResources().getConfiguration());
         }
-    }
-
-    @Override
-    protected void onCreate(Bundle savedInstanceState) {
-        super.onCreate(savedInstanceState);
-        EdgeToEdge.enable(this);
     }
 }
