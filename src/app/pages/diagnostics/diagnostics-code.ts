@@ -43,6 +43,7 @@ const SETTING_NAMES: Record<DeploymentKey, string> = {
   pubnubOrigin: 'origin',
   idempotencyKeys: 'idem',
   channelTokens: 'tokens',
+  kioskPasscode: 'passcode',
   localLoyaltyLocation: 'location',
   localChannel: 'channel',
   localDisableTotal: 'totals',

@@ -37,6 +37,9 @@ export function settingValue(key: DeploymentKey, deployment: Deployment, setting
     case 'idempotencyKeys':
     case 'channelTokens':
       return deployment[key] ? 'Yes' : 'No';
+    case 'kioskPasscode':
+      // Whether one is set, never the code.
+      return deployment.kioskPasscode ? 'Set' : "None: the staff account's password is asked";
     case 'localDisableTotal':
       return settings.get(key) === '1' ? 'Not asked for' : 'Asked for';
     case 'localChannel':
