@@ -4,11 +4,13 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { inflateSync } from 'node:zlib';
+import { writeFileSync } from 'node:fs';
 import { grants, readChannelToken, type ChannelAccess } from '../../shared/channel-token.js';
 import { ChannelStore, type ChannelCounts, type StoredMessage } from './channels.js';
 import { Journal, type JournalLimits } from './journal.js';
+import type { PresenceLimits } from './presence.js';
+import { presenceRoutes } from './presence-routes.js';
+import { AddressCounts, clientAddress, readBody, readSkip } from './requests.js';
 import {
   MAX_CHANNELS_PER_SUBSCRIBE,
   MAX_MESSAGE_DEPTH,
@@ -21,7 +23,6 @@ import {
   jsonDepthExceeds,
   messageEnvelope,
   parseRoute,
-  presenceAnswer,
   publishAnswer,
   publishRefusal,
   subscribeAnswer,
@@ -72,6 +73,8 @@ export interface RelayOptions {
    * `auth` token with write on its channel, every subscribe one with read on all of its channels.
    */
   secret?: string;
+  /** State size per client and the caps on occupants; see `DEFAULT_PRESENCE_LIMITS`. */
+  presenceLimits?: Partial<PresenceLimits>;
 }
 
 export interface RelayStatus {
@@ -79,6 +82,8 @@ export interface RelayStatus {
   /** Connections open right now, idle kept-alive ones included. */
   connections: number;
   channels: Record<string, ChannelCounts>;
+  /** Clients here now, by channel name. */
+  occupancy: Record<string, number>;
   published: number;
   /** What the catch-up queues hold, as their size limit counts it. */
   bufferedBytes: number;
@@ -94,9 +99,6 @@ export interface Relay {
   readonly port: number;
   status(): RelayStatus;
 }
-
-/** A POST body beyond this is refused before it is read further, compressed or not. */
-const MAX_BODY_BYTES = 1024 * 1024;
 
 /** A client has this long to send its request's headers, and its whole request with the body. */
 const HEADERS_TIMEOUT_MS = 10_000;
@@ -153,6 +155,14 @@ export function createRelay(options: RelayOptions = {}): Relay {
   const maxConnectionsPerAddress = options.maxConnectionsPerAddress ?? CONNECTIONS_PER_ADDRESS;
   const sweepMs = options.sweepMs ?? 10_000;
   let sweeper: NodeJS.Timeout | undefined;
+  let presenceSweeper: NodeJS.Timeout | undefined;
+  const presence = presenceRoutes({
+    limits: options.presenceLimits,
+    now,
+    clock,
+    channels: store,
+    denied: (auth, channels, access) => deniedChannels(auth, channels, access),
+  });
   if (journal) {
     const earlier = journal.load();
     store.restore(earlier);
@@ -178,8 +188,10 @@ export function createRelay(options: RelayOptions = {}): Relay {
         return subscribe(route, res);
       case 'publish':
         return publish(route, req, res);
-      case 'presence':
-        return send(res, 200, presenceAnswer(route.action));
+      case 'presence': {
+        const { status: code, body } = presence.answer(route.request, clientAddress(req.socket));
+        return send(res, code, body);
+      }
       case 'time':
         return send(res, 200, timeAnswer(clock.next()));
       case 'status':
@@ -189,6 +201,7 @@ export function createRelay(options: RelayOptions = {}): Relay {
         skippedMs += route.ms;
         if (skipFile) writeFileSync(skipFile, String(skippedMs));
         // At once, so that the test's next request already finds the expired messages gone.
+        presence.store.sweep();
         store.sweep();
         return send(res, 200, JSON.stringify({ skippedMs }));
       case 'bad-request':
@@ -205,8 +218,11 @@ export function createRelay(options: RelayOptions = {}): Relay {
     }
     const denied = deniedChannels(route.auth, channels, 'read');
     if (denied.length > 0) return send(res, 403, accessDenied(denied));
-    // A handshake gets a token newer than everything buffered: a new subscriber never sees history.
-    if (tt === undefined) return send(res, 200, subscribeAnswer(clock.next(), []));
+    // A handshake gets a token newer than everything buffered: a new subscriber never sees history. Its
+    // join comes after that token, so that the subscriber's own presence listener hears it.
+    const start = tt === undefined ? clock.next() : undefined;
+    presence.subscribed(route, route.presence, clientAddress(res.req.socket));
+    if (start !== undefined) return send(res, 200, subscribeAnswer(start, []));
 
     const answerIfAny = (): boolean => {
       const found = store.since(subKey, channels, tt, MAX_MESSAGES_PER_ANSWER, MAX_ANSWER_BYTES);
@@ -320,6 +336,7 @@ export function createRelay(options: RelayOptions = {}): Relay {
       heldSubscribes: held.size,
       connections,
       channels: store.counts(),
+      occupancy: presence.store.counts(),
       published,
       bufferedBytes: store.bytes,
       ...(journal ? { journalBytes: journal.totalBytes() } : {}),
@@ -394,6 +411,9 @@ export function createRelay(options: RelayOptions = {}): Relay {
       server = s;
       sweeper = setInterval(() => store.sweep(), sweepMs);
       sweeper.unref();
+      // Timeouts are told within a second, whatever the sweep of the queues.
+      presenceSweeper = setInterval(() => presence.store.sweep(), 1000);
+      presenceSweeper.unref();
     },
 
     async close() {
@@ -401,6 +421,7 @@ export function createRelay(options: RelayOptions = {}): Relay {
       if (!s) return;
       server = undefined;
       clearInterval(sweeper);
+      clearInterval(presenceSweeper);
       journal?.close();
       for (const stop of [...held]) stop();
       const closed = new Promise<void>((resolve) => s.close(() => resolve()));
@@ -419,65 +440,4 @@ export function createRelay(options: RelayOptions = {}): Relay {
 
     status,
   };
-}
-
-/** How many of something each client address holds; an address holding none takes no room. */
-class AddressCounts {
-  private readonly counts = new Map<string, number>();
-
-  count(address: string): number {
-    return this.counts.get(address) ?? 0;
-  }
-
-  add(address: string): void {
-    this.counts.set(address, this.count(address) + 1);
-  }
-
-  remove(address: string): void {
-    const left = this.count(address) - 1;
-    if (left > 0) this.counts.set(address, left);
-    else this.counts.delete(address);
-  }
-}
-
-/** An IPv4 client of a relay listening on `::` is the same client as on an IPv4 address. */
-function clientAddress(socket: Socket): string {
-  const address = socket.remoteAddress ?? '';
-  return address.startsWith('::ffff:') ? address.slice(7) : address;
-}
-
-type Body = { kind: 'text'; text: string } | { kind: 'too-large' } | { kind: 'unreadable'; reason: string };
-
-async function readBody(req: IncomingMessage): Promise<Body> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_BODY_BYTES) return { kind: 'too-large' };
-    chunks.push(chunk);
-  }
-  let bytes = Buffer.concat(chunks);
-  const encoding = (req.headers['content-encoding'] ?? 'identity').toLowerCase();
-  if (encoding === 'deflate') {
-    try {
-      // Bounded, so a small compressed body cannot unpack into something huge.
-      bytes = inflateSync(bytes, { maxOutputLength: MAX_BODY_BYTES });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') return { kind: 'too-large' };
-      return { kind: 'unreadable', reason: 'Invalid deflate body' };
-    }
-  } else if (encoding !== 'identity') {
-    return { kind: 'unreadable', reason: `Unsupported Content-Encoding: ${encoding}` };
-  }
-  return { kind: 'text', text: bytes.toString('utf8') };
-}
-
-/** The clock's advance an earlier run kept; none when there is no such file or it holds no number. */
-function readSkip(file: string): number {
-  try {
-    const ms = Number(readFileSync(file, 'utf8').trim());
-    return Number.isSafeInteger(ms) && ms > 0 ? ms : 0;
-  } catch {
-    return 0;
-  }
 }
