@@ -5,6 +5,7 @@ export type DeploymentKey =
   | 'pubnubOrigin'
   | 'idempotencyKeys'
   | 'channelTokens'
+  | 'tabletName'
   | 'localLoyaltyLocation'
   | 'localChannel'
   | 'localDisableTotal';

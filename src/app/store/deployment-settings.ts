@@ -32,6 +32,8 @@ export interface Deployment {
   idempotencyKeys: boolean;
   /** Whether the real-time service asks every request for a channel token, which the backend grants. */
   channelTokens: boolean;
+  /** The tablet's name on the dashboards' "Tablets" panel; empty for one made from its own id. */
+  tabletName: string;
 }
 
 type ConnectionKey = Exclude<keyof Deployment, 'pubnubSecure'>;
@@ -66,6 +68,8 @@ function fromBuild(build: Environment): Deployment {
     pubnubSecure: build.pubnubSecure,
     idempotencyKeys: build.idempotencyKeys ?? false,
     channelTokens: build.channelTokens ?? false,
+    // A build serves many tablets: only the device management or config.json names one.
+    tabletName: '',
   };
 }
 

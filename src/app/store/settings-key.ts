@@ -16,7 +16,9 @@ export type SettingKey =
   /** Check-ins made while the backend could not be reached, oldest first, until it takes them (JSON). */
   | 'localKeptCheckins'
   /** Kept check-ins that could not be sent: too old, or refused by the backend (JSON), for staff to see. */
-  | 'localLapsedCheckins';
+  | 'localLapsedCheckins'
+  /** The tablets a dashboard saw on its channel today, with when each was last seen (JSON). */
+  | 'localTabletsSeen';
 
 /** Prefix of the keys in the persistent store, so that nothing else in it is read as a setting. */
 export const SETTINGS_PREFIX = 'settings.';

@@ -28,7 +28,9 @@ import { DismissResult } from '../../modals/dismiss-result';
 import { PinComponent } from '../../modals/pin/pin.component';
 import { AppReloadService } from '../../shell/app-reload.service';
 import { SettingsStore } from '../../store/settings.store';
+import { TabletBell } from '../../shell/tablet-bell';
 import { DashboardAnnouncements } from './dashboard-announcements';
+import { DashboardTablets } from './dashboard-tablets';
 import { TodayVisits } from './today-visits';
 import { Visit } from './visit-rows';
 
@@ -43,7 +45,7 @@ export const SLOW_CONNECT_MS = 5000;
   standalone: false,
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
-  providers: [TodayVisits, DashboardAnnouncements],
+  providers: [TodayVisits, DashboardAnnouncements, DashboardTablets],
 })
 export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave {
   private readonly settings = inject(SettingsStore);
@@ -57,7 +59,12 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   private readonly destroyRef = inject(DestroyRef);
 
   /** This screen's own real-time client; the screens it opens hold their own. */
-  private readonly channel = inject(LocationChannelFactory).create({ watchHealth: true });
+  private readonly channel = inject(LocationChannelFactory).create({ watchHealth: true, presence: true });
+  /** Every tablet of the channel, and what the kiosks need someone for. */
+  protected readonly tablets = inject(DashboardTablets);
+  protected readonly tabletsOpen = signal(false);
+  /** A dashboard is looking for this tablet. */
+  protected readonly ringing = inject(TabletBell).ringing;
 
   brand_id = 0;
   readonly checkinsToday = this.visits.checkinsToday;
@@ -130,6 +137,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
 
   ionViewWillLeave(): void {
     this.visits.onScreen(false);
+    this.tablets.stop();
     this.channel.removeAllListeners();
     this.channel.unsubscribeAll();
     this.listening = false;
@@ -172,6 +180,10 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
 
   onRefresh(): void {
     this.appReload.reload();
+  }
+
+  protected onTablets(): void {
+    this.tabletsOpen.update((open) => !open);
   }
 
   /** After a failed load: read the list again, without reloading the whole application. */
@@ -229,8 +241,9 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
       return;
     }
     this.subscribedName = channelName(this.localLoyaltyLocation, this.localChannel() ?? '1');
-    this.channel.subscribe(this.subscribedName);
+    this.channel.subscribe(this.subscribedName, { withPresence: true });
     this.subscribed = true;
+    this.tablets.start(this.channel, this.subscribedName);
     this.visits.start(
       this.localLoyaltyLocation,
       this.localChannel() ?? '1',

@@ -16,6 +16,7 @@ export const SETTING_WORDS: Record<DeploymentKey, string> = {
   pubnubOrigin: 'Live channel server',
   idempotencyKeys: 'Backend takes repeat-safe keys',
   channelTokens: 'Live channel needs tokens',
+  tabletName: 'Tablet name',
   localLoyaltyLocation: 'Location',
   localChannel: 'Channel',
   localDisableTotal: 'Purchase totals',

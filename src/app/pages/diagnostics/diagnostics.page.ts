@@ -6,6 +6,7 @@ import { CheckinOutbox } from '../../backend/checkin-outbox';
 import { channelName } from '../../channel/channel-name';
 import { ChannelTokens } from '../../channel/channel-tokens';
 import { LocationChannelFactory } from '../../channel/location-channel.factory';
+import { tabletName } from '../../channel/tablet-state';
 import { DeploymentKey, DeploymentSettings } from '../../store/deployment-settings';
 import { SettingsStore } from '../../store/settings.store';
 import { TokenVault } from '../../store/token-vault';
@@ -42,7 +43,8 @@ export class DiagnosticsPage implements OnInit, OnDestroy {
   /** "Send now" was tapped and the kept check-ins are going out. */
   protected readonly sendingKept = signal(false);
   private readonly updates = inject(SwUpdate, { optional: true });
-  private readonly channel = inject(LocationChannelFactory).create({ watchHealth: true });
+  private readonly channels = inject(LocationChannelFactory);
+  private readonly channel = this.channels.create({ watchHealth: true });
   private readonly channelId = channelName(
     this.settings.get('localLoyaltyLocation'),
     this.settings.get('localChannel', '1'),
@@ -82,6 +84,8 @@ export class DiagnosticsPage implements OnInit, OnDestroy {
           return this.settings.get(key) === '1' ? 'Not asked for' : 'Asked for';
         case 'localChannel':
           return this.settings.get(key, '1');
+        case 'tabletName':
+          return tabletName(deployment.tabletName, this.channels.deviceId());
         default:
           return this.settings.get(key) || 'Not chosen';
       }

@@ -26,6 +26,8 @@ import { KioskAccount } from './kiosk-account';
 import { KioskCheckin } from './kiosk-checkin';
 import { CheckinOutbox } from '../../backend/checkin-outbox';
 import { KioskHeaderComponent } from './kiosk-header.component';
+import { TabletBell } from '../../shell/tablet-bell';
+import { TabletStatus } from '../../shell/tablet-status';
 import { DELETE_KEY, KEYPAD } from './keypad';
 import { HeaderToggle } from './header-toggle';
 import { clearWhenIdle } from './idle-clear';
@@ -72,6 +74,7 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   /** The key whose pointer-down has acted, so that the click that follows it does not act again. */
   private pressed: EventTarget | null = null;
   private releaseUpdates?: () => void;
+  private stopPresence?: () => void;
 
   private readonly settings = inject(SettingsStore);
   /** From the tenth digit until the reward screen has closed: a hardware keyboard types nothing. */
@@ -98,6 +101,9 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   private readonly updates = inject(AppUpdateService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly onKeyboard = (event: KeyboardEvent) => this.onHardwareKey(event);
+  /** A dashboard is looking for this tablet: the words over the keypad. */
+  protected readonly ringing = inject(TabletBell).ringing;
+  private readonly status = inject(TabletStatus);
 
   constructor() {
     clearWhenIdle(this.cell, () => this.checkin.busy);
@@ -136,6 +142,7 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
     this.gone = true;
     clearTimeout(this.idle);
     this.releaseUpdates?.();
+    this.stopPresence?.();
     document.removeEventListener('keydown', this.onKeyboard);
     this.header.stop();
   }
@@ -147,6 +154,7 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
     }
     this.cell.update((cell) => cell + digit);
     if (this.cell().length === CELL_LENGTH) {
+      this.status.noteCheckin();
       this.checkin.start({
         cell: this.cell(),
         location: this.localLoyaltyLocation,
@@ -235,12 +243,29 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
     import('../../channel/location-channel.factory')
       .then(({ LocationChannelFactory }) => this.injector.get(LocationChannelFactory).preload())
       .catch((error: unknown) => console.log('Real-time channel not fetched ahead', error));
+    this.startPresence();
     if (this.firstScreen) {
       this.account.refresh(
         () => this.redraw(() => this.loadLocationName()),
         () => this.redraw(() => this.loadBranding()),
       );
     }
+  }
+
+  /** Off the path to the keypad, as the channel's code is: the dashboards see this kiosk from now on. */
+  private startPresence(): void {
+    if (this.localLoyaltyLocation === '-1' || this.localLoyaltyLocation === '') {
+      return;
+    }
+    const place = { location: this.localLoyaltyLocation, channel: this.localChannel };
+    import('./kiosk-presence')
+      .then(({ startKioskPresence }) => {
+        if (!this.gone) {
+          // Never over a customer's check-in or reward screen.
+          this.stopPresence = startKioskPresence(this.injector, place, () => !this.checkin.busy);
+        }
+      })
+      .catch((error: unknown) => console.log('Kiosk presence not started', error));
   }
 
   /** A new version of the app waits for an empty keypad: never a restart under a customer's finger. */
