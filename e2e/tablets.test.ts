@@ -8,16 +8,19 @@ import { LoginScreen } from './pages/login-screen';
 import { SideMenu } from './pages/side-menu';
 import { TabletsPanel } from './pages/tablets-panel';
 import { DEMO_LOGIN } from './fixtures';
+import { backend } from './backend';
 import { BACKEND_URL } from './ports';
 import { untilListening } from './relay';
 
-const HERE = { localLoyaltyLocation: '12', localChannel: '3' };
+// Each test on a channel of its own: a kiosk of an earlier test stays on the relay's presence until it
+// times out.
+const here = (channel: string) => ({ localLoyaltyLocation: '12', localChannel: channel });
 const NAME = 'Front counter';
 const CUSTOMERS = ['5550000101', '5550000102', '5550000103'];
 
 /** A kiosk named from its config.json, counting the chimes it plays. */
-async function namedKiosk(browser: Browser): Promise<Device> {
-  const device = await openDevice(browser, HERE, { serviceWorkers: 'block' });
+async function namedKiosk(browser: Browser, channel: string): Promise<Device> {
+  const device = await openDevice(browser, here(channel), { serviceWorkers: 'block' });
   await device.context.route('**/config.json', (route) =>
     route.fulfill({
       status: 200,
@@ -41,11 +44,23 @@ async function namedKiosk(browser: Browser): Promise<Device> {
   await new DashboardPage(device.page).isShown();
   await new SideMenu(device.page).choose('Add New Member');
   await new KioskPage(device.page).isShown();
+  devices.push(device);
   return device;
 }
 
-async function twoDashboards(browser: Browser): Promise<TabletsPanel[]> {
-  const dashboards = [await dashboardDevice(browser, HERE), await dashboardDevice(browser, HERE)];
+const devices: Device[] = [];
+test.afterEach(async () => {
+  for (const device of devices.splice(0)) {
+    await device.context.close();
+  }
+});
+
+async function twoDashboards(browser: Browser, channel: string): Promise<TabletsPanel[]> {
+  const dashboards = [
+    await dashboardDevice(browser, here(channel)),
+    await dashboardDevice(browser, here(channel)),
+  ];
+  devices.push(...dashboards);
   await untilListening(2);
   const panels = dashboards.map(({ page }) => new TabletsPanel(page));
   for (const panel of panels) {
@@ -58,8 +73,8 @@ test('both dashboards list the kiosk by name within 5 s, and say it is offline w
   browser,
 }) => {
   test.setTimeout(150_000);
-  const panels = await twoDashboards(browser);
-  const kiosk = await namedKiosk(browser);
+  const panels = await twoDashboards(browser, '3');
+  const kiosk = await namedKiosk(browser, '3');
   for (const panel of panels) {
     await expect(panel.row(NAME)).toContainText('Online', { timeout: 5000 });
     await expect(panel.row(NAME)).toContainText('Kiosk');
@@ -76,9 +91,9 @@ test('both dashboards list the kiosk by name within 5 s, and say it is offline w
 test('three check-ins kept on the kiosk while its backend is down show as waiting on both dashboards, and none once it is back', async ({
   browser,
 }) => {
-  test.setTimeout(150_000);
-  const panels = await twoDashboards(browser);
-  const kiosk = await namedKiosk(browser);
+  test.setTimeout(420_000);
+  const panels = await twoDashboards(browser, '4');
+  const kiosk = await namedKiosk(browser, '4');
   for (const panel of panels) {
     await expect(panel.waiting(NAME)).toHaveText('0');
   }
@@ -95,15 +110,17 @@ test('three check-ins kept on the kiosk while its backend is down show as waitin
   }
 
   await kiosk.context.unroute(down, refuse);
+  // The kiosk sends them at its next try, whose delay has grown while the backend was away.
+  await expect.poll(async () => (await backend.checkins('12')).length, { timeout: 300_000 }).toBe(3);
+  // Each dashboard opens the visit editor of a check-in sent late: the panel stays current behind it.
   for (const panel of panels) {
-    // The kiosk sends them at its next try, at most 40 s after the backend went.
-    await expect(panel.waiting(NAME)).toHaveText('0', { timeout: 60_000 });
+    await expect(panel.waiting(NAME)).toHaveText('0', { timeout: 10_000 });
   }
 });
 
 test('Ping pressed three times within 10 s rings the kiosk once', async ({ browser }) => {
-  const [panel] = await twoDashboards(browser);
-  const kiosk = await namedKiosk(browser);
+  const [panel] = await twoDashboards(browser, '5');
+  const kiosk = await namedKiosk(browser, '5');
   const chimes = () => kiosk.page.evaluate(() => (window as unknown as { chimes: number }).chimes);
   const lookedFor = kiosk.page
     .getByRole('alert')

@@ -93,12 +93,12 @@ export class PresenceStore {
     }
     const refused = this.roomFor(beat.subKey, beat.channels, beat.uuid, beat.address);
     if (refused) return refused;
-    const timeoutMs = clampTimeout(beat.timeoutS) * 1000;
     for (const channel of beat.channels) {
       const place = this.place(beat.subKey, channel);
       const entry = this.entry(place, beat.uuid, beat.address);
-      entry.timeoutMs = timeoutMs;
-      entry.expiresAt = this.now() + timeoutMs;
+      // A subscribe names no timeout (the SDK's handshake and receive carry none): the client's stays.
+      if (beat.timeoutS !== undefined) entry.timeoutMs = clampTimeout(beat.timeoutS) * 1000;
+      entry.expiresAt = this.now() + entry.timeoutMs;
       const changed = states.has(channel) && !sameJson(entry.state, states.get(channel));
       if (states.has(channel)) entry.state = states.get(channel);
       if (!entry.present) {

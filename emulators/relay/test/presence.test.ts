@@ -93,7 +93,7 @@ describe('presence through the SDK', () => {
     expect(typeof kiosks[0]!.timestamp).toBe('number');
   });
 
-  it('times a client out once its own timeout has passed without a heartbeat', async () => {
+  it('times a client out once its own timeout has passed without a heartbeat or subscribe', async () => {
     await start();
     const events = await watcher();
     expect(
@@ -103,8 +103,9 @@ describe('presence through the SDK', () => {
     await waitFor(() => events.some((e) => e.uuid === 'ghost'), 'the ghost to join');
     expect(events.at(-1)).toMatchObject({ action: 'join', uuid: 'ghost', occupancy: 2, state: { a: 1 } });
 
+    // A subscribe counts as a heartbeat, and keeps the timeout the client named, as it names none.
     await advance(19000);
-    expect((await heartbeat('ghost')).status).toBe(200);
+    expect((await call(`/v2/subscribe/demo-sub/${CHANNEL}/0?ee=&uuid=ghost`)).status).toBe(200);
     await advance(19000);
     expect(relay!.status().occupancy).toEqual({ [CHANNEL]: 2 });
     await advance(2000);
