@@ -73,7 +73,8 @@ export class DashboardTablets {
       // A customer may be at a reward screen on this tablet: it stays as it is.
       void this.modals.getTop().then((top) => top || this.bell.ring());
     });
-    this.said = [];
+    // What was already so when it went off last time is not news: the mark shows it, no notice says it.
+    this.said = tabletAlerts(presence.tablets(), Date.now());
     this.presence.set(presence);
     this.stopAnnouncing = this.status.announceOn(presence, 'dashboard');
     this.ageTimer = setInterval(() => this.now.set(Date.now()), AGE_CHECK_MS);
