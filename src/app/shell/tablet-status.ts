@@ -1,4 +1,4 @@
-import { Injectable, Injector, computed, effect, inject, signal } from '@angular/core';
+import { Injectable, Injector, computed, effect, inject, signal, untracked } from '@angular/core';
 import { version } from '../../../package.json';
 import { CheckinOutbox } from '../backend/checkin-outbox';
 import { TabletPresence } from '../channel/presence';
@@ -63,7 +63,14 @@ export class TabletStatus {
         backendOk: connected() && waiting === 0,
       };
     });
-    const watching = effect(() => presence.announce(state()), { injector: this.injector });
+    // Only the state is followed: what announcing reads (the list of tablets) is no reason to announce.
+    const watching = effect(
+      () => {
+        const next = state();
+        untracked(() => presence.announce(next));
+      },
+      { injector: this.injector },
+    );
     const readBattery = () => void this.battery.read().then((reading) => this.charge.set(reading));
     readBattery();
     const batteryTimer = setInterval(readBattery, BATTERY_READ_MS);
