@@ -2,12 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { FakeChannelHub, FakeClient, provideFakeChannel } from '../../testing/fake-channel';
 import { provideTestStores } from '../../testing/memory-storage';
 import { LocationChannel } from './location-channel';
-import { PING_SPACING_MS, STATE_SPACING_MS, TabletPresence } from './presence';
+import { HERE_NOW_SPACING_MS, PING_SPACING_MS, STATE_SPACING_MS, TabletPresence } from './presence';
 import { KIOSK_STATE } from '../../testing/tablet-states';
 
 const KIOSK = KIOSK_STATE;
 const NAME = '12-3';
-const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('TabletPresence', () => {
   let channel: LocationChannel;
@@ -63,6 +62,8 @@ describe('TabletPresence', () => {
   });
 
   it('lists who is here now, follows joins, state changes and timeouts, and reads here-now again after a gap', async () => {
+    vi.useFakeTimers();
+    const flush = () => vi.advanceTimersByTimeAsync(0);
     client.here = [
       { uuid: 'k1', state: KIOSK },
       { uuid: 'screen', state: null },
@@ -92,8 +93,12 @@ describe('TabletPresence', () => {
     client.status('PNDisconnectedUnexpectedlyCategory');
     client.here = [{ uuid: 'k1', state: KIOSK }];
     client.status('PNConnectedCategory');
+    // A flood's many gaps make one read, no sooner than 5 s after the one before.
+    client.status('PNRequestMessageCountExceededCategory');
     await flush();
-    expect(client.hereNowCalls).toBeGreaterThanOrEqual(2);
+    expect(client.hereNowCalls).toBe(1);
+    await vi.advanceTimersByTimeAsync(HERE_NOW_SPACING_MS);
+    expect(client.hereNowCalls).toBe(2);
     expect(view()).toEqual(['Back off 0', 'Front on 0']);
 
     presence.stop();

@@ -8,6 +8,11 @@ import { TabletState, parseTabletState, stateToAnnounce } from './tablet-state';
 export const STATE_SPACING_MS = 5000;
 /** A tablet acts on at most one ping this often, so that nobody can make it ring without end. */
 export const PING_SPACING_MS = 10_000;
+/**
+ * "Here now" is read again at most this often: a flood on the channel reports a gap with every full
+ * poll, and one read after it tells all that many would.
+ */
+export const HERE_NOW_SPACING_MS = 5000;
 
 /** A tablet as this one has seen it on the channel. */
 export interface SeenTablet {
@@ -62,6 +67,10 @@ export class TabletPresence {
   private access?: ChannelAccess;
   private listener?: PubNub.Listener;
   private stopped = false;
+  private readAt = -Infinity;
+  private reading = false;
+  private readAgain = false;
+  private readTimer?: ReturnType<typeof setTimeout>;
 
   /** Every tablet seen on the channel, this one included, in the order first seen. */
   readonly tablets: Signal<readonly SeenTablet[]> = this.seen.asReadonly();
@@ -144,6 +153,7 @@ export class TabletPresence {
   /** Stops announcing and listening; the channel's own `destroy()` releases the client. */
   stop(): void {
     this.stopped = true;
+    clearTimeout(this.readTimer);
     if (this.listener) {
       this.client?.removeListener(this.listener);
     }
@@ -199,10 +209,32 @@ export class TabletPresence {
     }
   }
 
+  /** One read at a time, at most one per 5 s; a gap during a read is made good by one more after it. */
   private readHereNow(): void {
-    if (this.stopped) {
+    if (this.stopped || this.readTimer !== undefined) {
       return;
     }
+    if (this.reading) {
+      this.readAgain = true;
+      return;
+    }
+    const wait = this.readAt + HERE_NOW_SPACING_MS - Date.now();
+    if (wait > 0) {
+      this.readTimer = setTimeout(() => {
+        this.readTimer = undefined;
+        this.readHereNow();
+      }, wait);
+      return;
+    }
+    this.reading = true;
+    this.readAt = Date.now();
+    const done = () => {
+      this.reading = false;
+      if (this.readAgain) {
+        this.readAgain = false;
+        this.readHereNow();
+      }
+    };
     const ask = (client: PubNub, again: boolean): void => {
       client
         .hereNow({ channels: [this.name], includeState: true, includeUUIDs: true })
@@ -222,13 +254,15 @@ export class TabletPresence {
             }
           }
           this.read.set(true);
+          done();
         })
         .catch((error: unknown) => {
           const status = (error as { status?: { category?: string; statusCode?: number } }).status;
           if (again && this.access && (status?.statusCode === 403 || refusedForToken(status ?? {}))) {
-            void this.access.renew(client).then((renewed) => renewed && ask(client, false));
+            void this.access.renew(client).then((renewed) => (renewed ? ask(client, false) : done()));
             return;
           }
+          done();
           console.log('Tablets not read', error);
         });
     };
