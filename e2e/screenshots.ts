@@ -5,13 +5,14 @@ import { join } from 'node:path';
 import { ROOT } from '../scripts/processes.mjs';
 import { backend } from './backend';
 import { pauseClock } from './clock';
-import { dashboardDevice, expect, kioskDevice, openDevice, test } from './fixtures';
+import { DEMO_LOGIN, dashboardDevice, expect, kioskDevice, openDevice, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
 import { KioskPage } from './pages/kiosk-page';
 import { LoginScreen } from './pages/login-screen';
 import { RewardScreen } from './pages/reward-screen';
 import { SettingsScreen } from './pages/settings-screen';
 import { SideMenu } from './pages/side-menu';
+import { TabletsPanel } from './pages/tablets-panel';
 import { VisitEditor } from './pages/visit-editor';
 
 const HERE = { localLoyaltyLocation: '12', localChannel: '3' };
@@ -88,4 +89,29 @@ test('dashboard, visit editor, staff pad and settings', async ({ browser }) => {
   await expect(new SettingsScreen(page).select('Channel')).toBeVisible();
   await picture(page, 'settings');
   await context.close();
+});
+
+test('tablets panel', async ({ browser }) => {
+  // A channel of its own, so that the kiosk of the pictures before is not on it.
+  const channel = { localLoyaltyLocation: '12', localChannel: '6' };
+  const staff = await dashboardDevice(browser, channel);
+  const kiosk = await openDevice(browser, channel, { serviceWorkers: 'block' });
+  await kiosk.context.route('**/config.json', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ tabletName: 'Front counter' }),
+    }),
+  );
+  await kiosk.page.goto('/');
+  await new LoginScreen(kiosk.page).signIn(DEMO_LOGIN.email, DEMO_LOGIN.password);
+  await new DashboardPage(kiosk.page).isShown();
+  await new SideMenu(kiosk.page).choose('Add New Member');
+  await new KioskPage(kiosk.page).isShown();
+  const tablets = new TabletsPanel(staff.page);
+  await tablets.open();
+  await expect(tablets.row('Front counter')).toContainText('Online');
+  await picture(staff.page, 'tablets');
+  await kiosk.context.close();
+  await staff.context.close();
 });

@@ -105,8 +105,9 @@ export async function appSync(browser, { appUrl }) {
       await keypad.type(MEMBER);
       await keypad.waitForReward();
       await dashboard.page.waitForFunction(shown, undefined, { timeout: 30_000, polling: 10 });
-      // Both reward screens and the dashboard listen: a redemption now reaches every one of them.
-      await waitForHeld(3);
+      // Both reward screens, the dashboard and the kiosk's own presence client listen: a redemption now
+      // reaches every one of them.
+      await waitForHeld(4);
       await dashboard.page.waitForTimeout(100);
       const before = Number.parseInt(await dashboard.page.evaluate(balanceText), 10);
       const expected = `${before - DEAL.credit} POINTS`;

@@ -1,18 +1,25 @@
 // Long run: kiosk check-in cycles back to back, with the heap after a forced collection, DOM nodes and
-// listeners at a few checkpoints, and the relay's held subscriptions after every close.
+// listeners at a few checkpoints, and the relay's held subscriptions after every close beyond the kiosk's own.
 import { memory } from './browser.mjs';
 import { kioskDevice } from './checkin.mjs';
 import { cellNumber } from './kiosk.mjs';
 import { admin, relayStatus } from './servers.mjs';
 
-/** The relay notices a client's aborted long poll when its socket closes; give that a moment. */
+/** The kiosk's own presence client stays subscribed for as long as the kiosk is shown: it is no leak. */
+const RESIDENT = 1;
+
+/**
+ * The held subscriptions beyond the kiosk's own. The relay notices a client's aborted long poll when its
+ * socket closes; give that a moment.
+ */
 async function settledHeld(timeoutMs = 1000) {
   const deadline = Date.now() + timeoutMs;
-  const first = (await relayStatus()).heldSubscribes;
+  const beyond = async () => Math.max(0, (await relayStatus()).heldSubscribes - RESIDENT);
+  const first = await beyond();
   let held = first;
   while (held > 0 && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 25));
-    held = (await relayStatus()).heldSubscribes;
+    held = await beyond();
   }
   return { first, settled: held };
 }

@@ -7,6 +7,7 @@ import { ChannelOptions, LocationChannelFactory } from '../app/channel/location-
 
 interface SdkListener {
   message?: (event: { message: unknown; timetoken?: string }) => void;
+  presence?: (event: { action: string; uuid: string; state?: unknown }) => void;
   status?: (event: {
     category?: string;
     currentTimetoken?: string;
@@ -35,8 +36,41 @@ export class FakeClient {
   removeAllListeners(): void {
     this.listeners.length = 0;
   }
+  removeListener(listener: SdkListener): void {
+    const at = this.listeners.indexOf(listener);
+    if (at >= 0) {
+      this.listeners.splice(at, 1);
+    }
+  }
   subscribe({ channels }: { channels: string[] }): void {
     this.channels = [...channels];
+  }
+
+  /** Every state the client set, in order. */
+  readonly states: unknown[] = [];
+  /** Who "here now" answers are here, and how many times it was asked. */
+  here: { uuid: string; state?: unknown }[] = [];
+  hereNowCalls = 0;
+
+  setState({ state }: { state: unknown }): Promise<{ state: unknown }> {
+    this.states.push(state);
+    return Promise.resolve({ state });
+  }
+  hereNow({ channels }: { channels: string[] }): Promise<unknown> {
+    this.hereNowCalls++;
+    const name = channels[0] ?? '';
+    const occupants = this.here.map((o) => ({ uuid: o.uuid, state: o.state ?? null }));
+    return Promise.resolve({
+      totalChannels: 1,
+      totalOccupancy: occupants.length,
+      channels: { [name]: { name, occupancy: occupants.length, occupants } },
+    });
+  }
+  /** A presence event as the client hands it to its listeners. */
+  presence(event: { action: string; uuid: string; state?: unknown }): void {
+    for (const listener of [...this.listeners]) {
+      listener.presence?.(event);
+    }
   }
   unsubscribeAll(): void {
     this.channels = [];

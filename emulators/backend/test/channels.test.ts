@@ -44,10 +44,13 @@ describe('GET /v1/channels/token', () => {
       expect(ttl).toBe(30);
       const at = Date.parse(NOW);
       for (const access of ['read', 'write'] as const) {
-        expect(checkChannelToken(SECRET, token, '12-3', access, at + 30 * 60_000 - 1)).toBe(true);
-        expect(checkChannelToken(SECRET, token, '12-3', access, at + 30 * 60_000)).toBe(false);
+        for (const channel of ['12-3', '12-3-pnpres']) {
+          expect(checkChannelToken(SECRET, token, channel, access, at + 30 * 60_000 - 1)).toBe(true);
+          expect(checkChannelToken(SECRET, token, channel, access, at + 30 * 60_000)).toBe(false);
+        }
       }
       expect(checkChannelToken(SECRET, token, '12-4', 'read', at)).toBe(false);
+      expect(checkChannelToken(SECRET, token, '12-4-pnpres', 'read', at)).toBe(false);
       expect(checkChannelToken(SECRET, token, '13-3', 'read', at)).toBe(false);
       expect(checkChannelToken('another-secret', token, '12-3', 'read', at)).toBe(false);
     });

@@ -1,5 +1,8 @@
 // The wire format the messaging SDK speaks: which request means what, the shape of every answer, and
 // the timetokens that order all messages. Nothing here touches sockets or holds state beyond the clock.
+// Presence requests are read in `presence-protocol.ts`.
+
+import { parsePresence, subscribePresence, type PresenceRequest } from './presence-protocol.js';
 
 /** The service refuses a publish whose escaped channel name plus escaped message exceed this. */
 export const MAX_MESSAGE_SIZE = 32 * 1024;
@@ -56,6 +59,8 @@ export type Route =
       uuid: string;
       /** The access token the SDK sends once it was given one (`setToken`). */
       auth: string | undefined;
+      /** A subscribe counts as a heartbeat: its client's presence timeout and state. */
+      presence: ReturnType<typeof subscribePresence>;
     }
   | {
       kind: 'publish';
@@ -69,7 +74,7 @@ export type Route =
       uuid: string;
       auth: string | undefined;
     }
-  | { kind: 'presence'; action: 'heartbeat' | 'leave'; channels: string[] }
+  | { kind: 'presence'; request: PresenceRequest }
   | { kind: 'time' }
   | { kind: 'status' }
   | { kind: 'advance'; ms: number }
@@ -107,7 +112,15 @@ export function parseRoute(method: string, rawUrl: string): Route {
     if (ttText !== null && ttText !== '' && ttText !== '0' && tt === undefined) {
       return { kind: 'bad-request', message: 'Invalid timetoken' };
     }
-    return { kind: 'subscribe', subKey: parts[2]!, channels: splitChannels(raw[3]!), tt, uuid, auth };
+    return {
+      kind: 'subscribe',
+      subKey: parts[2]!,
+      channels: splitChannels(raw[3]!),
+      tt,
+      uuid,
+      auth,
+      presence: subscribePresence(query),
+    };
   }
 
   if (parts[0] === 'publish' && filled(1, 2, 4)) {
@@ -125,18 +138,9 @@ export function parseRoute(method: string, rawUrl: string): Route {
     if (method === 'POST' && (parts.length === 6 || (parts.length === 7 && parts[6] === ''))) return base;
   }
 
-  if (
-    method === 'GET' &&
-    parts[0] === 'v2' &&
-    parts[1] === 'presence' &&
-    parts[2] === 'sub-key' &&
-    parts[4] === 'channel' &&
-    parts.length === 7 &&
-    filled(3, 5) &&
-    (parts[6] === 'heartbeat' || parts[6] === 'leave')
-  ) {
-    return { kind: 'presence', action: parts[6], channels: splitChannels(raw[5]!) };
-  }
+  const presence = parsePresence(method, parts, raw, query);
+  if (presence && 'bad' in presence) return { kind: 'bad-request', message: presence.bad };
+  if (presence) return { kind: 'presence', request: presence };
 
   if (method === 'GET' && parts[0] === 'time' && parts.length === 2) return { kind: 'time' };
   if (method === 'GET' && parts[0] === '__relay' && parts[1] === 'status' && parts.length === 2)
@@ -217,10 +221,6 @@ export function publishRefusal(
   tt: bigint,
 ): string {
   return JSON.stringify([0, reason, tt.toString()]);
-}
-
-export function presenceAnswer(action: 'heartbeat' | 'leave'): string {
-  return JSON.stringify({ status: 200, message: 'OK', action, service: 'Presence' });
 }
 
 export function timeAnswer(tt: bigint): string {

@@ -1,102 +1,22 @@
-// The relay's HTTP server: answers each route of the protocol from the channel store, holds subscribe
-// requests open until a message arrives, and survives being closed and listened again, keeping its
-// channels and its clock, as a restart that the connected clients must ride out.
+// The relay's HTTP server: routes each request (publishes to `publishing.ts`, subscribes to the held
+// subscribes of `subscribing.ts`, presence to `presence-routes.ts`), caps connections per address, and
+// survives being closed and listened again, keeping its channels and its clock, as a restart that the
+// connected clients must ride out.
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { inflateSync } from 'node:zlib';
+import { writeFileSync } from 'node:fs';
 import { grants, readChannelToken, type ChannelAccess } from '../../shared/channel-token.js';
-import { ChannelStore, type ChannelCounts, type StoredMessage } from './channels.js';
-import { Journal, type JournalLimits } from './journal.js';
-import {
-  MAX_CHANNELS_PER_SUBSCRIBE,
-  MAX_MESSAGE_DEPTH,
-  MAX_MESSAGE_SIZE,
-  MAX_MESSAGES_PER_ANSWER,
-  Timetokens,
-  accessDenied,
-  errorAnswer,
-  escapedLength,
-  jsonDepthExceeds,
-  messageEnvelope,
-  parseRoute,
-  presenceAnswer,
-  publishAnswer,
-  publishRefusal,
-  subscribeAnswer,
-  timeAnswer,
-  type Route,
-} from './protocol.js';
+import { ChannelStore } from './channels.js';
+import { Journal } from './journal.js';
+import { presenceRoutes } from './presence-routes.js';
+import { createPublisher } from './publishing.js';
+import { heldSubscribes } from './subscribing.js';
+import type { Relay, RelayOptions, RelayStatus } from './relay-options.js';
+import { AddressCounts, clientAddress, readSkip } from './requests.js';
+import { Timetokens, errorAnswer, parseRoute, timeAnswer } from './protocol.js';
 
-export interface RelayOptions {
-  /** 0 picks a free port on the first listen; later listens reuse whichever port was bound. */
-  port?: number;
-  host?: string;
-  /** How long a subscribe is held without news; the SDK gives up on a request after 310 s. */
-  holdMs?: number;
-  /** The catch-up queue of each channel: the service keeps 100 messages for up to 20 minutes. */
-  maxMessagesPerChannel?: number;
-  maxMessageAgeMs?: number;
-  /** What the catch-up queues of all channels together may hold, in bytes of envelope text. */
-  maxBufferedBytes?: number;
-  /** Subscribes held open at once; one more is refused with 429, before descriptors run out. */
-  maxHeldSubscribes?: number;
-  /** Subscribes held open at once for one client address, so that one address cannot take them all. */
-  maxHeldSubscribesPerAddress?: number;
-  /** Connections open at once; one more is closed as soon as it is accepted. */
-  maxConnections?: number;
-  /** Connections open at once from one client address; one more is closed as soon as it is accepted. */
-  maxConnectionsPerAddress?: number;
-  /** Time limits of a client: for its request's headers, for the whole request, for taking in an answer. */
-  headersTimeoutMs?: number;
-  requestTimeoutMs?: number;
-  writeTimeoutMs?: number;
-  /** How often expired messages and idle empty channels are freed. */
-  sweepMs?: number;
-  /** The wall clock, in milliseconds since the epoch; tests pass one of their own. */
-  now?: () => number;
-  /**
-   * Enables `POST /__relay/advance?ms=N`, which moves the relay's clock forward, so that a test can
-   * outlive the catch-up queue without waiting 20 minutes.
-   */
-  testRoutes?: boolean;
-  /** A JSON lines file that keeps the buffer across processes. */
-  persistFile?: string;
-  /** Segment size and total size of the journal; by default 1 MiB and 8 MiB. */
-  journalLimits?: JournalLimits;
-  /** Called with one line per answered request. */
-  log?: (line: string) => void;
-  /**
-   * The secret shared with the backend that grants channel tokens. With it, every publish needs an
-   * `auth` token with write on its channel, every subscribe one with read on all of its channels.
-   */
-  secret?: string;
-}
-
-export interface RelayStatus {
-  heldSubscribes: number;
-  /** Connections open right now, idle kept-alive ones included. */
-  connections: number;
-  channels: Record<string, ChannelCounts>;
-  published: number;
-  /** What the catch-up queues hold, as their size limit counts it. */
-  bufferedBytes: number;
-  /** The journal's files together, when there is one. */
-  journalBytes?: number;
-}
-
-export interface Relay {
-  listen(): Promise<void>;
-  close(): Promise<void>;
-  /** `http://host:port` while listening. */
-  readonly address: string;
-  readonly port: number;
-  status(): RelayStatus;
-}
-
-/** A POST body beyond this is refused before it is read further, compressed or not. */
-const MAX_BODY_BYTES = 1024 * 1024;
+export type { Relay, RelayOptions, RelayStatus } from './relay-options.js';
 
 /** A client has this long to send its request's headers, and its whole request with the body. */
 const HEADERS_TIMEOUT_MS = 10_000;
@@ -104,9 +24,6 @@ const REQUEST_TIMEOUT_MS = 15_000;
 
 /** An answer the client has not taken in by then is cut, so a client that never reads holds nothing. */
 const WRITE_TIMEOUT_MS = 10_000;
-
-/** Beyond its first message, a subscribe answer carries at most this much; the client comes back for more. */
-const MAX_ANSWER_BYTES = 256 * 1024;
 
 /** Room for publishes, handshakes and the status route beside the held subscribes. */
 const SPARE_CONNECTIONS = 500;
@@ -153,6 +70,21 @@ export function createRelay(options: RelayOptions = {}): Relay {
   const maxConnectionsPerAddress = options.maxConnectionsPerAddress ?? CONNECTIONS_PER_ADDRESS;
   const sweepMs = options.sweepMs ?? 10_000;
   let sweeper: NodeJS.Timeout | undefined;
+  let presenceSweeper: NodeJS.Timeout | undefined;
+  const publisher = createPublisher({
+    clock,
+    store,
+    journal,
+    denied: (auth, channels, access) => deniedChannels(auth, channels, access),
+    log: options.log,
+  });
+  const presence = presenceRoutes({
+    limits: options.presenceLimits,
+    now,
+    clock,
+    channels: store,
+    denied: (auth, channels, access) => deniedChannels(auth, channels, access),
+  });
   if (journal) {
     const earlier = journal.load();
     store.restore(earlier);
@@ -161,12 +93,18 @@ export function createRelay(options: RelayOptions = {}): Relay {
     journal.start(store.all());
   }
 
-  /** Each held subscribe, by its way of being ended when the relay closes. */
-  const held = new Set<() => void>();
-  const heldBy = new AddressCounts();
+  const subscribes = heldSubscribes({
+    holdMs,
+    maxHeld,
+    maxHeldPerAddress,
+    clock,
+    store,
+    presence,
+    denied: (auth, channels, access) => deniedChannels(auth, channels, access),
+    send: (res, code, body) => send(res, code, body),
+  });
   const connectionsBy = new AddressCounts();
   let connections = 0;
-  let published = 0;
   let server: Server | undefined;
   let port = options.port ?? 0;
 
@@ -175,11 +113,15 @@ export function createRelay(options: RelayOptions = {}): Relay {
     const route = parseRoute(req.method ?? '', req.url ?? '/');
     switch (route.kind) {
       case 'subscribe':
-        return subscribe(route, res);
-      case 'publish':
-        return publish(route, req, res);
-      case 'presence':
-        return send(res, 200, presenceAnswer(route.action));
+        return subscribes.subscribe(route, res);
+      case 'publish': {
+        const { status: code, body } = await publisher.publish(route, req);
+        return send(res, code, body);
+      }
+      case 'presence': {
+        const { status: code, body } = presence.answer(route.request, clientAddress(req.socket));
+        return send(res, code, body);
+      }
       case 'time':
         return send(res, 200, timeAnswer(clock.next()));
       case 'status':
@@ -189,6 +131,7 @@ export function createRelay(options: RelayOptions = {}): Relay {
         skippedMs += route.ms;
         if (skipFile) writeFileSync(skipFile, String(skippedMs));
         // At once, so that the test's next request already finds the expired messages gone.
+        presence.store.sweep();
         store.sweep();
         return send(res, 200, JSON.stringify({ skippedMs }));
       case 'bad-request':
@@ -196,115 +139,6 @@ export function createRelay(options: RelayOptions = {}): Relay {
       case 'not-found':
         return send(res, 404, errorAnswer(404, 'Not Found'));
     }
-  }
-
-  function subscribe(route: Extract<Route, { kind: 'subscribe' }>, res: ServerResponse): void {
-    const { subKey, channels, tt } = route;
-    if (new Set(channels).size > MAX_CHANNELS_PER_SUBSCRIBE) {
-      return send(res, 400, errorAnswer(400, `Too many channels: at most ${MAX_CHANNELS_PER_SUBSCRIBE}`));
-    }
-    const denied = deniedChannels(route.auth, channels, 'read');
-    if (denied.length > 0) return send(res, 403, accessDenied(denied));
-    // A handshake gets a token newer than everything buffered: a new subscriber never sees history.
-    if (tt === undefined) return send(res, 200, subscribeAnswer(clock.next(), []));
-
-    const answerIfAny = (): boolean => {
-      const found = store.since(subKey, channels, tt, MAX_MESSAGES_PER_ANSWER, MAX_ANSWER_BYTES);
-      if (found.length === 0) return false;
-      send(
-        res,
-        200,
-        subscribeAnswer(
-          found[found.length - 1]!.tt,
-          found.map((m) => m.envelope),
-        ),
-      );
-      return true;
-    };
-    if (answerIfAny()) return;
-    const address = clientAddress(res.req.socket);
-    if (held.size >= maxHeld || heldBy.count(address) >= maxHeldPerAddress) {
-      return send(res, 429, errorAnswer(429, 'Too Many Requests'));
-    }
-
-    const stop = () => {
-      if (!held.delete(stop)) return;
-      heldBy.remove(address);
-      stopWaiting();
-      clearTimeout(timer);
-      res.off('close', stop);
-    };
-    const stopWaiting = store.wait({
-      subKey,
-      channels,
-      wake: () => {
-        if (answerIfAny()) stop();
-      },
-    });
-    // Echoing the client's own token on a quiet answer cannot skip anything published meanwhile.
-    const timer = setTimeout(() => {
-      stop();
-      send(res, 200, subscribeAnswer(tt, []));
-    }, holdMs);
-    // A client that gives up (unsubscribe, destroy, its own timeout) must not stay counted as waiting.
-    res.on('close', stop);
-    held.add(stop);
-    heldBy.add(address);
-  }
-
-  async function publish(
-    route: Extract<Route, { kind: 'publish' }>,
-    req: IncomingMessage,
-    res: ServerResponse,
-  ): Promise<void> {
-    // Before the body is read: without a token nobody makes the relay take in and inflate a body.
-    const denied = deniedChannels(route.auth, [route.channel], 'write');
-    if (denied.length > 0) return send(res, 403, accessDenied(denied));
-    let message = route.message;
-    if (!message) {
-      const body = await readBody(req);
-      if (body.kind === 'too-large') return send(res, 413, publishRefusal('Message Too Large', clock.next()));
-      if (body.kind === 'unreadable') return send(res, 400, errorAnswer(400, body.reason));
-      message = { text: body.text, size: escapedLength(body.text) };
-    }
-    if (route.channelSize + message.size > MAX_MESSAGE_SIZE) {
-      return send(res, 413, publishRefusal('Message Too Large', clock.next()));
-    }
-    if (jsonDepthExceeds(message.text, MAX_MESSAGE_DEPTH)) {
-      return send(res, 400, publishRefusal('Message Too Deep', clock.next()));
-    }
-    let value: unknown;
-    try {
-      value = JSON.parse(message.text);
-    } catch {
-      return send(res, 400, publishRefusal('Invalid JSON', clock.next()));
-    }
-
-    const tt = clock.next();
-    const entry: StoredMessage = {
-      tt,
-      subKey: route.subKey,
-      channel: route.channel,
-      envelope: messageEnvelope({
-        tt,
-        subKey: route.subKey,
-        channel: route.channel,
-        publisher: route.uuid,
-        message: value,
-      }),
-    };
-    if (journal) {
-      // Written before the answer: "Sent" must mean it survives a restart.
-      try {
-        journal.append(entry);
-      } catch (error) {
-        options.log?.(`journal write failed: ${(error as Error).message}`);
-        return send(res, 500, errorAnswer(500, 'Message could not be stored'));
-      }
-    }
-    store.add(entry);
-    published += 1;
-    send(res, 200, publishAnswer(entry.tt));
   }
 
   /** The channels that the request's token does not grant `access` on; none when no secret is set. */
@@ -317,10 +151,11 @@ export function createRelay(options: RelayOptions = {}): Relay {
 
   function status(): RelayStatus {
     return {
-      heldSubscribes: held.size,
+      heldSubscribes: subscribes.count,
       connections,
       channels: store.counts(),
-      published,
+      occupancy: presence.store.counts(),
+      published: publisher.published,
       bufferedBytes: store.bytes,
       ...(journal ? { journalBytes: journal.totalBytes() } : {}),
     };
@@ -394,6 +229,9 @@ export function createRelay(options: RelayOptions = {}): Relay {
       server = s;
       sweeper = setInterval(() => store.sweep(), sweepMs);
       sweeper.unref();
+      // Timeouts are told within a second, whatever the sweep of the queues.
+      presenceSweeper = setInterval(() => presence.store.sweep(), 1000);
+      presenceSweeper.unref();
     },
 
     async close() {
@@ -401,8 +239,9 @@ export function createRelay(options: RelayOptions = {}): Relay {
       if (!s) return;
       server = undefined;
       clearInterval(sweeper);
+      clearInterval(presenceSweeper);
       journal?.close();
-      for (const stop of [...held]) stop();
+      subscribes.endAll();
       const closed = new Promise<void>((resolve) => s.close(() => resolve()));
       // Held subscribes and idle keep-alive sockets would otherwise keep `close` waiting for minutes.
       s.closeAllConnections();
@@ -419,65 +258,4 @@ export function createRelay(options: RelayOptions = {}): Relay {
 
     status,
   };
-}
-
-/** How many of something each client address holds; an address holding none takes no room. */
-class AddressCounts {
-  private readonly counts = new Map<string, number>();
-
-  count(address: string): number {
-    return this.counts.get(address) ?? 0;
-  }
-
-  add(address: string): void {
-    this.counts.set(address, this.count(address) + 1);
-  }
-
-  remove(address: string): void {
-    const left = this.count(address) - 1;
-    if (left > 0) this.counts.set(address, left);
-    else this.counts.delete(address);
-  }
-}
-
-/** An IPv4 client of a relay listening on `::` is the same client as on an IPv4 address. */
-function clientAddress(socket: Socket): string {
-  const address = socket.remoteAddress ?? '';
-  return address.startsWith('::ffff:') ? address.slice(7) : address;
-}
-
-type Body = { kind: 'text'; text: string } | { kind: 'too-large' } | { kind: 'unreadable'; reason: string };
-
-async function readBody(req: IncomingMessage): Promise<Body> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_BODY_BYTES) return { kind: 'too-large' };
-    chunks.push(chunk);
-  }
-  let bytes = Buffer.concat(chunks);
-  const encoding = (req.headers['content-encoding'] ?? 'identity').toLowerCase();
-  if (encoding === 'deflate') {
-    try {
-      // Bounded, so a small compressed body cannot unpack into something huge.
-      bytes = inflateSync(bytes, { maxOutputLength: MAX_BODY_BYTES });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') return { kind: 'too-large' };
-      return { kind: 'unreadable', reason: 'Invalid deflate body' };
-    }
-  } else if (encoding !== 'identity') {
-    return { kind: 'unreadable', reason: `Unsupported Content-Encoding: ${encoding}` };
-  }
-  return { kind: 'text', text: bytes.toString('utf8') };
-}
-
-/** The clock's advance an earlier run kept; none when there is no such file or it holds no number. */
-function readSkip(file: string): number {
-  try {
-    const ms = Number(readFileSync(file, 'utf8').trim());
-    return Number.isSafeInteger(ms) && ms > 0 ? ms : 0;
-  } catch {
-    return 0;
-  }
 }

@@ -223,7 +223,7 @@ describe('every answer', () => {
     [
       '/__relay/status',
       200,
-      { heldSubscribes: 0, connections: 1, channels: {}, published: 0, bufferedBytes: 0 },
+      { heldSubscribes: 0, connections: 1, channels: {}, occupancy: {}, published: 0, bufferedBytes: 0 },
     ],
     ['/v2/history/sub-key/s/channel/12-3', 404, expect.objectContaining({ status: 404 })],
     ['/publish/p/s/0/12-3/0/%E0%A4%A', 400, expect.objectContaining({ status: 400 })],

@@ -4,4 +4,9 @@
 // meet, nor meet the browser tests' own relay on 127.0.0.1.
 export const TEST_RELAY_PORT = Number(process.env['E2E_PORT_BASE'] ?? 18100) + 2;
 
-export const TEST_HOSTS = { tokens: '127.0.3.1', caps: '127.0.3.2', clock: '127.0.3.3' } as const;
+export const TEST_HOSTS = {
+  tokens: '127.0.3.1',
+  caps: '127.0.3.2',
+  clock: '127.0.3.3',
+  presence: '127.0.3.4',
+} as const;

@@ -41,13 +41,15 @@ export class SdkClients {
     private readonly host = '127.0.0.1',
   ) {}
 
-  create(userId: string): SdkClient {
+  /** `config`: more of the SDK's settings, such as its presence timeout. */
+  create(userId: string, config: Partial<PubNub.PubNubConfiguration> = {}): SdkClient {
     const pubnub = new PubNub({
       origin: `${this.host}:${this.port()}`,
       ssl: false,
       publishKey: 'demo-pub',
       subscribeKey: 'demo-sub',
       userId,
+      ...config,
     });
     const received: Received[] = [];
     const statuses: string[] = [];

@@ -90,15 +90,9 @@ describe('a relay with a secret', () => {
     expect(await call(path)).toMatchObject({ status: 403, body: denied(['12-4']) });
   });
 
-  it('checks no token on heartbeat, leave, time or a preflight', async () => {
+  it('checks no token on time or a preflight', async () => {
     await start();
-    for (const path of [
-      '/v2/presence/sub-key/s/channel/12-3/heartbeat?uuid=u',
-      '/v2/presence/sub-key/s/channel/12-3/leave?uuid=u',
-      '/time/0',
-    ]) {
-      expect((await call(path)).status, path).toBe(200);
-    }
+    expect((await call('/time/0')).status).toBe(200);
     const preflight = await call('/publish/p/s/0/12-3/0?uuid=u', {
       method: 'OPTIONS',
       headers: { Origin: 'http://127.0.0.1:8100', 'Access-Control-Request-Method': 'POST' },

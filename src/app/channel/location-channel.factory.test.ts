@@ -88,3 +88,26 @@ describe('LocationChannelFactory where the service asks for a token', () => {
     channel.destroy();
   });
 });
+
+describe("LocationChannelFactory's ids on the channel", () => {
+  it("gives the tablet's presence client the device's id, and every other client one of its own", async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideTestBackend(),
+        provideTestStores(),
+        { provide: ToastController, useValue: new FakeToasts() },
+      ],
+    });
+    const factory = TestBed.inject(LocationChannelFactory);
+    const idOf = (channel: ReturnType<LocationChannelFactory['create']>) =>
+      new Promise<string>((resolve) => channel.useClient((client) => resolve(client.userId ?? '')));
+    const kiosk = factory.create({ presence: true });
+    const rewardScreen = factory.create();
+    const ids = await Promise.all([idOf(kiosk), idOf(rewardScreen)]);
+    // A reward screen's leave must not take the kiosk off the channel's presence.
+    expect(ids[0]).toBe(factory.deviceId());
+    expect(ids[1]).not.toBe(ids[0]);
+    kiosk.destroy();
+    rewardScreen.destroy();
+  });
+});

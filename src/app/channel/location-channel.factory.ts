@@ -8,12 +8,24 @@ import { LocationChannel } from './location-channel';
 /** Seconds between heartbeats of a channel whose screen shows the connection's health. */
 export const HEARTBEAT_INTERVAL_S = 5;
 
+/**
+ * How long the service counts a tablet as here after its last heartbeat; the client then beats every
+ * 29 s (half of it, less one), so a tablet that is gone shows offline within a minute.
+ */
+export const PRESENCE_TIMEOUT_S = 60;
+
 export interface ChannelOptions {
   /**
    * Send heartbeats, so that a failed connection shows within seconds. Only the screen that shows the
    * connection's health asks for it: every heartbeat is a request.
    */
   watchHealth?: boolean;
+  /**
+   * The client stands for the tablet on the channel's presence (`TabletPresence`): it takes the device's
+   * own id there and beats within the presence timeout. Every other client (a reward screen's, the
+   * Diagnostics screen's) takes an id of its own, so that its coming and going is not the tablet's.
+   */
+  presence?: boolean;
 }
 
 /** Makes the real-time client that one screen owns. Tests provide a fake factory in its place. */
@@ -26,11 +38,15 @@ export class LocationChannelFactory {
   private sdk?: Promise<typeof PubNub>;
 
   create(options: ChannelOptions = {}): LocationChannel {
-    const userId = this.deviceId();
+    const userId = options.presence ? this.deviceId() : this.deviceId() + '.screen';
     // A new tablet's channel waits for its deployment settings, as its requests do; where the service asks
     // for a token, for the device's token too (one call at most).
     const client = Promise.all([this.loadSdk(), this.deployment.settled]).then(async ([Client]) => {
       const created = new Client(this.configuration(this.deployment.current(), userId, options));
+      if (options.presence && options.watchHealth) {
+        // The presence timeout sets the client's interval to fit it; health wants it shorter still.
+        created.setHeartbeatInterval(HEARTBEAT_INTERVAL_S);
+      }
       await this.tokens.handTo(created);
       return created;
     });
@@ -75,12 +91,13 @@ export class LocationChannelFactory {
             announceSuccessfulHeartbeats: true,
           }
         : {}),
+      ...(options.presence ? { presenceTimeout: PRESENCE_TIMEOUT_S } : {}),
       ...(origin ? { origin } : {}),
     };
   }
 
-  /** Stable and unique per device: generated on first use and kept in the settings. */
-  private deviceId(): string {
+  /** The device's own id on the channel: stable and unique, generated on first use and kept in the settings. */
+  deviceId(): string {
     let id = this.settings.get('localDeviceId');
     if (!id) {
       id = 'device-' + crypto.randomUUID();

@@ -98,7 +98,8 @@ export class LocationChannel {
     globalThis.addEventListener?.('online', this.onOnline);
   }
 
-  subscribe(name: string): void {
+  /** `withPresence`: also hear who joins and leaves the channel (`TabletPresence`). */
+  subscribe(name: string, options: { withPresence?: boolean } = {}): void {
     if (this.destroyed) {
       return;
     }
@@ -106,7 +107,20 @@ export class LocationChannel {
     // A new subscription starts from now, never from an older one's place.
     this.timetoken = undefined;
     this.connection.set('connecting');
-    this.withClient((client) => client.subscribe({ channels: [name] }));
+    const withPresence = options.withPresence === true;
+    this.withClient((client) =>
+      client.subscribe({ channels: [name], ...(withPresence ? { withPresence } : {}) }),
+    );
+  }
+
+  /**
+   * Hands this channel's client, once it is there, to a helper that shares it (`TabletPresence`), with the
+   * way to renew its token; never after `destroy()`, which releases the client with all its listeners.
+   */
+  useClient(operation: (client: PubNub, access: ChannelAccess) => void): void {
+    if (!this.destroyed) {
+      this.withClient((client) => operation(client, this.access));
+    }
   }
 
   addListener(handler: MessageHandler): void {

@@ -6,6 +6,7 @@ export type DeploymentKey =
   | 'idempotencyKeys'
   | 'channelTokens'
   | 'kioskPasscode'
+  | 'tabletName'
   | 'localLoyaltyLocation'
   | 'localChannel'
   | 'localDisableTotal'

@@ -20,6 +20,7 @@ export const DEPLOYMENT_KEYS = /** @type {const} */ ([
   { key: 'idempotencyKeys', mdm: 'bool', start: false },
   { key: 'channelTokens', mdm: 'bool', start: false },
   { key: 'kioskPasscode', mdm: 'string', start: false },
+  { key: 'tabletName', mdm: 'string', start: false },
   { key: 'localLoyaltyLocation', mdm: 'integer', start: true },
   { key: 'localChannel', mdm: 'string', start: true },
   { key: 'localDisableTotal', mdm: 'bool', start: true },
@@ -118,6 +119,11 @@ export function checkDeploymentValue(key, value, { release }) {
         ? accept(text)
         : refuse('kioskPasscode must be 4 to 8 digits');
     }
+    case 'tabletName':
+      // Shown to staff on every dashboard of the channel: short, on one line.
+      return typeof value === 'string' && /^[^\p{C}]{0,40}$/u.test(value.trim())
+        ? accept(value.trim())
+        : refuse(`tabletName must be a name of at most 40 characters on one line (got ${show(value)})`);
     case 'localLoyaltyLocation': {
       const text = typeof value === 'number' ? String(value) : value;
       return typeof text === 'string' && /^[1-9]\d{0,15}$/.test(text)

@@ -34,6 +34,8 @@ export interface Deployment {
   channelTokens: boolean;
   /** The staff passcode that leaves the kiosk; empty when none is set. */
   kioskPasscode: string;
+  /** The tablet's name on the dashboards' "Tablets" panel; empty for one made from its own id. */
+  tabletName: string;
 }
 
 type ConnectionKey = Exclude<keyof Deployment, 'pubnubSecure'>;
@@ -69,6 +71,8 @@ function fromBuild(build: Environment): Deployment {
     idempotencyKeys: build.idempotencyKeys ?? false,
     channelTokens: build.channelTokens ?? false,
     kioskPasscode: build.kioskPasscode ?? '',
+    // A build serves many tablets: only the device management or config.json names one.
+    tabletName: '',
   };
 }
 

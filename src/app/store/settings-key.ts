@@ -13,8 +13,6 @@ export type SettingKey =
   | 'staffEmail'
   /** `lastLocation` as it was when the backend ended the sign-in; emptied by the next sign-in. */
   | 'localSignedOutLocation'
-  /** The name IT gave this tablet, shown in its reports. */
-  | 'tabletName'
   /** Stable id of this device on the real-time channel, generated once. */
   | 'localDeviceId'
   /** The deployment settings last accepted, with where each came from (`DeploymentSettings`). */
@@ -26,7 +24,9 @@ export type SettingKey =
   /** A salted hash of the signed-in staff account's password, for the kiosk's lock (`StaffPasscode`). */
   | 'localStaffPassword'
   /** Wrong tries at the kiosk's lock in a row, and until when it waits after too many (JSON). */
-  | 'localUnlockTries';
+  | 'localUnlockTries'
+  /** The tablets a dashboard saw on its channel today, with when each was last seen (JSON). */
+  | 'localTabletsSeen';
 
 /** Prefix of the keys in the persistent store, so that nothing else in it is read as a setting. */
 export const SETTINGS_PREFIX = 'settings.';

@@ -22,9 +22,11 @@ export default async function channelRoutes(app: FastifyInstance) {
       const { location_id: locationId, channel } = request.query;
       app.loyalty.locationOf(request.staffId, Number(locationId));
       const ttl = app.config.channelTokenTtlMin;
+      const name = `${locationId}-${channel}`;
+      // The presence channel beside it: a tablet hears who else is here, and its heartbeats are let in.
       const token = mintChannelToken(
         app.config.channelSecret!,
-        [`${locationId}-${channel}`],
+        [name, `${name}-pnpres`],
         ttl,
         app.config.clock().getTime(),
       );

@@ -15,6 +15,7 @@ import { MoneyPipe } from '../../shell/money.pipe';
 import { PhonePipe } from '../../shell/phone.pipe';
 import { CardRowDirective } from './card-row.directive';
 import { DashboardPage } from './dashboard.page';
+import { TabletsPanelComponent } from './tablets-panel.component';
 
 @NgModule({
   declarations: [DashboardPage],
@@ -23,6 +24,7 @@ import { DashboardPage } from './dashboard.page';
     PhonePipe,
     MoneyPipe,
     CardRowDirective,
+    TabletsPanelComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -30,7 +30,9 @@ import { AppReloadService } from '../../shell/app-reload.service';
 import { DeploymentSettings } from '../../store/deployment-settings';
 import { SettingsStore } from '../../store/settings.store';
 import { runsAsKiosk } from '../../store/tablet-role';
+import { TabletBell } from '../../shell/tablet-bell';
 import { DashboardAnnouncements } from './dashboard-announcements';
+import { DashboardTablets } from './dashboard-tablets';
 import { NotKeptNotice } from './not-kept-notice';
 import { TodayVisits } from './today-visits';
 import { Visit } from './visit-rows';
@@ -46,7 +48,7 @@ export const SLOW_CONNECT_MS = 5000;
   standalone: false,
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
-  providers: [TodayVisits, DashboardAnnouncements, NotKeptNotice],
+  providers: [TodayVisits, DashboardAnnouncements, NotKeptNotice, DashboardTablets],
 })
 export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWillLeave {
   private readonly settings = inject(SettingsStore);
@@ -62,7 +64,12 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   protected readonly settingsRefused = inject(DeploymentSettings).problems;
 
   /** This screen's own real-time client; the screens it opens hold their own. */
-  private readonly channel = inject(LocationChannelFactory).create({ watchHealth: true });
+  private readonly channel = inject(LocationChannelFactory).create({ watchHealth: true, presence: true });
+  /** Every tablet of the channel, and what the kiosks need someone for. */
+  protected readonly tablets = inject(DashboardTablets);
+  protected readonly tabletsOpen = signal(false);
+  /** A dashboard is looking for this tablet. */
+  protected readonly ringing = inject(TabletBell).ringing;
 
   brand_id = 0;
   readonly checkinsToday = this.visits.checkinsToday;
@@ -139,6 +146,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
 
   ionViewWillLeave(): void {
     this.visits.onScreen(false);
+    this.tablets.stop();
     this.channel.removeAllListeners();
     this.channel.unsubscribeAll();
     this.listening = false;
@@ -181,6 +189,10 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
 
   onRefresh(): void {
     this.appReload.reload();
+  }
+
+  protected onTablets(): void {
+    this.tabletsOpen.update((open) => !open);
   }
 
   /** After a failed load: read the list again, without reloading the whole application. */
@@ -238,8 +250,9 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
       return;
     }
     this.subscribedName = channelName(this.localLoyaltyLocation, this.localChannel() ?? '1');
-    this.channel.subscribe(this.subscribedName);
+    this.channel.subscribe(this.subscribedName, { withPresence: true });
     this.subscribed = true;
+    this.tablets.start(this.channel, this.subscribedName);
     this.visits.start(this.localLoyaltyLocation, this.localChannel() ?? '1', this.channel);
   }
 

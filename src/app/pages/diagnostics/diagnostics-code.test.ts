@@ -78,8 +78,8 @@ describe('the report as a QR code', () => {
 
   it.each<[string | undefined, string | undefined, string, string]>([
     ['Front desk', 'device-3f2a9c1e-8b7d', 'Front desk', 'device-3f2a9c1e-8b7d'],
-    ['  ', 'device-3f2a9c1e-8b7d', 'Tablet 3F2A9C', 'device-3f2a9c1e-8b7d'],
-    [undefined, 'device-3f2a9c1e-8b7d', 'Tablet 3F2A9C', 'device-3f2a9c1e-8b7d'],
+    ['  ', 'device-3f2a9c1e-8b7d', 'Tablet 3F2A', 'device-3f2a9c1e-8b7d'],
+    [undefined, 'device-3f2a9c1e-8b7d', 'Tablet 3F2A', 'device-3f2a9c1e-8b7d'],
     [undefined, undefined, 'Tablet ?', 'unknown'],
   ])('names the tablet given name %j and id %j', (name, id, expectedName, expectedId) => {
     expect(tabletIdentity(name, id)).toEqual({ name: expectedName, id: expectedId });

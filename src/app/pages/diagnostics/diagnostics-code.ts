@@ -1,5 +1,6 @@
 // The report made small enough for a QR code that IT scans with a phone from a locked kiosk, and the
 // code itself. The QR library is fetched only when a code is asked for, so it costs the start nothing.
+import { tabletName } from '../../channel/tablet-state';
 import { DeploymentKey, DeploymentSource } from '../../store/deployment-settings';
 import { ReportLine, redact } from './diagnostics-report';
 
@@ -44,6 +45,7 @@ const SETTING_NAMES: Record<DeploymentKey, string> = {
   idempotencyKeys: 'idem',
   channelTokens: 'tokens',
   kioskPasscode: 'passcode',
+  tabletName: 'name',
   localLoyaltyLocation: 'location',
   localChannel: 'channel',
   localDisableTotal: 'totals',
@@ -55,13 +57,12 @@ const SETTING_NAMES: Record<DeploymentKey, string> = {
 const REFUSAL_CHARS = 100;
 
 /**
- * The tablet's name: the one it was given, else one made from its id ("Tablet 3F2A9C"), short enough to
- * say on the phone.
+ * The tablet's name as the dashboards' "Tablets" panel shows it (the one it was given, else one made from
+ * its id, "Tablet 3F2A"), and the id itself.
  */
 export function tabletIdentity(name: string | undefined, id: string | undefined): TabletIdentity {
   const known = id || 'unknown';
-  const hex = known.replace(/^device-/, '').replace(/[^0-9a-f]/gi, '');
-  return { name: name?.trim() || `Tablet ${(hex.slice(0, 6) || '?').toUpperCase()}`, id: known };
+  return { name: tabletName(name ?? '', id ?? ''), id: known };
 }
 
 /**

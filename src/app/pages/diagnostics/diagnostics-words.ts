@@ -1,5 +1,6 @@
 // The Diagnostics screen's words: every state and setting named as staff and support read it.
 import { ConnectionState } from '../../channel/location-channel';
+import { tabletName } from '../../channel/tablet-state';
 import { Deployment, DeploymentKey, DeploymentSource } from '../../store/deployment-settings';
 import { SettingsStore } from '../../store/settings.store';
 
@@ -18,6 +19,7 @@ export const SETTING_WORDS: Record<DeploymentKey, string> = {
   idempotencyKeys: 'Backend takes repeat-safe keys',
   channelTokens: 'Live channel needs tokens',
   kioskPasscode: 'Passcode that leaves the kiosk',
+  tabletName: 'Tablet name',
   localLoyaltyLocation: 'Location',
   localChannel: 'Channel',
   localDisableTotal: 'Purchase totals',
@@ -37,6 +39,8 @@ export function settingValue(key: DeploymentKey, deployment: Deployment, setting
     case 'idempotencyKeys':
     case 'channelTokens':
       return deployment[key] ? 'Yes' : 'No';
+    case 'tabletName':
+      return tabletName(deployment.tabletName, settings.get('localDeviceId') ?? '');
     case 'kioskPasscode':
       // Whether one is set, never the code.
       return deployment.kioskPasscode ? 'Set' : "None: the staff account's password is asked";

@@ -52,7 +52,8 @@ export class DiagnosticsPage implements OnInit, OnDestroy {
   /** "Send now" was tapped and the kept check-ins are going out. */
   protected readonly sendingKept = signal(false);
   private readonly updates = inject(SwUpdate, { optional: true });
-  private readonly channel = inject(LocationChannelFactory).create({ watchHealth: true });
+  private readonly channels = inject(LocationChannelFactory);
+  private readonly channel = this.channels.create({ watchHealth: true });
   private readonly channelId = channelName(
     this.settings.get('localLoyaltyLocation'),
     this.settings.get('localChannel', '1'),
@@ -76,7 +77,7 @@ export class DiagnosticsPage implements OnInit, OnDestroy {
   protected readonly code = signal<ReportCode | undefined>(undefined);
   protected readonly codeProblem = signal('');
   protected readonly tablet = computed(() =>
-    tabletIdentity(this.settings.get('tabletName'), this.settings.get('localDeviceId')),
+    tabletIdentity(this.deployment.current().tabletName, this.settings.get('localDeviceId')),
   );
   readonly problems = this.deployment.problems;
 

@@ -29,6 +29,8 @@ import { KioskAccount } from './kiosk-account';
 import { KioskCheckin } from './kiosk-checkin';
 import { CheckinOutbox } from '../../backend/checkin-outbox';
 import { KioskHeaderComponent } from './kiosk-header.component';
+import { TabletBell } from '../../shell/tablet-bell';
+import { TabletStatus } from '../../shell/tablet-status';
 import { DELETE_KEY, KEYPAD } from './keypad';
 import { HeaderToggle } from './header-toggle';
 import { clearWhenIdle } from './idle-clear';
@@ -77,6 +79,7 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   /** The key whose pointer-down has acted, so that the click that follows it does not act again. */
   private pressed: EventTarget | null = null;
   private releaseUpdates?: () => void;
+  private stopPresence?: () => void;
 
   private readonly settings = inject(SettingsStore);
   /** From the tenth digit until the reward screen has closed: a hardware keyboard types nothing. */
@@ -106,6 +109,9 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
   private back?: Subscription;
+  /** A dashboard is looking for this tablet: the words over the keypad. */
+  protected readonly ringing = inject(TabletBell).ringing;
+  private readonly status = inject(TabletStatus);
 
   constructor() {
     clearWhenIdle(this.cell, () => this.checkin.busy);
@@ -146,6 +152,7 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
     this.gone = true;
     clearTimeout(this.idle);
     this.releaseUpdates?.();
+    this.stopPresence?.();
     document.removeEventListener('keydown', this.onKeyboard);
     this.back?.unsubscribe();
     this.header.stop();
@@ -158,6 +165,7 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
     }
     this.cell.update((cell) => cell + digit);
     if (this.cell().length === CELL_LENGTH) {
+      this.status.noteCheckin();
       this.checkin.start({
         cell: this.cell(),
         location: this.localLoyaltyLocation,
@@ -258,12 +266,29 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
     import('../../channel/location-channel.factory')
       .then(({ LocationChannelFactory }) => this.injector.get(LocationChannelFactory).preload())
       .catch((error: unknown) => console.log('Real-time channel not fetched ahead', error));
+    this.startPresence();
     if (this.firstScreen) {
       this.account.refresh(
         () => this.redraw(() => this.loadLocationName()),
         () => this.redraw(() => this.loadBranding()),
       );
     }
+  }
+
+  /** Off the path to the keypad, as the channel's code is: the dashboards see this kiosk from now on. */
+  private startPresence(): void {
+    if (this.localLoyaltyLocation === '-1' || this.localLoyaltyLocation === '') {
+      return;
+    }
+    const place = { location: this.localLoyaltyLocation, channel: this.localChannel };
+    import('./kiosk-presence')
+      .then(({ startKioskPresence }) => {
+        if (!this.gone) {
+          // Never over a customer's check-in or reward screen.
+          this.stopPresence = startKioskPresence(this.injector, place, () => !this.checkin.busy);
+        }
+      })
+      .catch((error: unknown) => console.log('Kiosk presence not started', error));
   }
 
   /** A new version of the app waits for an empty keypad: never a restart under a customer's finger. */
