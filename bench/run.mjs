@@ -120,6 +120,7 @@ function startFigures({ app, baseline, baselineRelease }) {
     ...summary(runs.map((r) => r.interactiveMs)),
     spread: spread(runs.map((r) => r.interactiveMs)),
     shown: summary(runs.map((r) => r.shownMs)),
+    document: summary(runs.map((r) => r.documentMs)),
     runs,
   });
   const interactive = (runs) => median(runs.map((r) => r.interactiveMs));
@@ -282,7 +283,12 @@ async function main() {
       const interactive = (list) => list.map((r) => r.interactiveMs);
       result.restart = {
         ...figures,
-        cold: { ...summary(interactive(runs.cold)), spread: spread(interactive(runs.cold)), runs: runs.cold },
+        cold: {
+          ...summary(interactive(runs.cold)),
+          spread: spread(interactive(runs.cold)),
+          document: summary(runs.cold.map((r) => r.documentMs)),
+          runs: runs.cold,
+        },
         // Through the worker against the network, side by side: above 1, the worker costs the start.
         coldRatio: ratio(median(interactive(runs.app)), median(interactive(runs.cold))),
         pairedColdRatio: round(

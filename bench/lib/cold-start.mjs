@@ -117,6 +117,8 @@ async function start(context, url, screen, { clearCache = true, stopWorkers = fa
         return {
           interactiveMs: pressed,
           shownMs: shown,
+          // index.html in: through a worker, this holds the worker's start and its reading of its tables.
+          documentMs: navigation?.responseEnd,
           domContentLoadedMs: navigation?.domContentLoadedEventEnd,
           fetched,
         };

@@ -239,6 +239,11 @@ export function printTable(result) {
       x(restart.coldRatio),
       `median ${ms(restart.app.median)} / ${ms(restart.cold.median)} (cold${span(restart.cold)}); paired ${x(restart.pairedColdRatio)}`,
     );
+    add(
+      '  index.html in, through the worker / from the network',
+      ms(restart.app.document?.median),
+      `/ ${ms(restart.cold.document?.median)}`,
+    );
   }
   for (const failure of result.failures) {
     add(`FAILED: ${failure.phase}`, '', failure.error.slice(0, 80));
