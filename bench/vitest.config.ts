@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // after a developer's bench (18206-18211 by default, BENCH_PORT_BASE moves them).
 export default defineConfig({
   test: {
-    include: ['bench/*.test.ts'],
+    include: ['bench/**/*.test.ts'],
     root: new URL('..', import.meta.url).pathname,
     testTimeout: 30 * 60_000,
     hookTimeout: 60_000,

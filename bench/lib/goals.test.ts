@@ -1,8 +1,6 @@
-// The speed goals read from a bench result, and the interleaved starts they are measured from. No time is
-// asserted: the figures below are a fixture.
+// The speed goals read from a bench result. No time is asserted: the figures below are a fixture.
 import { describe, expect, it } from 'vitest';
-import { interleave } from './lib/cold-start.mjs';
-import { checkGoals } from './lib/goals.mjs';
+import { checkGoals } from './goals.mjs';
 
 const fixture = {
   coldStart: { ratio: 1.42, pairedRatio: 1.5, app: { median: 420 }, baseline: { median: 296 } },
@@ -42,23 +40,5 @@ describe('checkGoals', () => {
   it("gives each figure its phase's load", () => {
     expect(goals.coldStart.load).toEqual({ before: 9.1, after: 10.4 });
     expect(goals.coldStart.detail).toContain('paired 1.50x');
-  });
-});
-
-describe('interleave', () => {
-  it('turns the order round at every run and leaves the traced start out of the figures', async () => {
-    const calls: string[] = [];
-    const runner =
-      (name: string) =>
-      async ({ trace }: { trace?: string }) => {
-        calls.push(trace ? `${name}:${trace}` : name);
-        return { interactiveMs: trace ? 9999 : calls.length };
-      };
-    const runs = await interleave(3, { a: runner('a'), b: runner('b') }, undefined, 'test', {
-      a: 'a.trace.json',
-    });
-    expect(calls).toEqual(['a', 'b', 'a', 'b', 'b', 'a', 'a', 'b', 'a:a.trace.json']);
-    expect(runs.a).toHaveLength(3);
-    expect(runs.a.map((r: { interactiveMs: number }) => r.interactiveMs)).not.toContain(9999);
   });
 });
