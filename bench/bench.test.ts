@@ -55,6 +55,15 @@ describe('npm run bench -- --quick', () => {
     expect(svg).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
     expect(svg).toContain('</svg>');
     expect(run.stdout).toContain('Cold start to interactive, app / baseline');
+    // Every goal measured, with its goal beside it and its phase's load.
+    expect(result.goals).toHaveLength(7);
+    for (const goal of result.goals) {
+      expect(goal.value, goal.id).toBeGreaterThan(0);
+      expect(typeof goal.met, goal.id).toBe('boolean');
+      expect(goal.load, goal.id).toBeDefined();
+    }
+    expect(result.restart.cold.runs).toHaveLength(result.counts.coldRuns);
+    expect(run.stdout).toMatch(/Goals[^\n]*\n(.*<= .*\n){7}/);
     expect(existsSync(join(ROOT, 'dist/bench/baseline/browser/index.html'))).toBe(true);
   });
 });

@@ -1,8 +1,10 @@
-// npm run bench [-- --quick] [--skip-build] [--only cold,restart,newdevice,checkin,sync,dashboard,longrun]
+// npm run bench [-- --quick] [--skip-build] [--only cold,restart,newdevice,checkin,outbox,sync,dashboard,longrun]
 //   [--results DIR] [--cycles N] [--without-compile-hints]
 //
 // Builds the optimised app and the baseline, starts both stand-ins and the app server on 127.0.0.1,
 // drives headless Chromium with the CPU slowed 4x, prints a table and writes the raw figures and a chart.
+// `cold` brings `restart` with it. The speed goals (bench/lib/goals.mjs) head the table, each with its
+// figure, and are written into the results as `goals`.
 import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
@@ -30,6 +32,7 @@ import { appSync } from './lib/live-sync.mjs';
 import { measureLongRun } from './lib/long-run.mjs';
 import { plainSync } from './lib/plain-sync.mjs';
 import { rawSdk } from './lib/raw-sdk.mjs';
+import { checkGoals } from './lib/goals.mjs';
 import { printTable } from './lib/report.mjs';
 import { startServers } from './lib/servers.mjs';
 import { median, ratio, round, summary } from './lib/stats.mjs';
@@ -86,6 +89,10 @@ if (values.cycles) {
 }
 
 const phases = values.only ? values.only.split(',').map((p) => p.trim()) : PHASES;
+// The restart's goal is set against the cold start, so the one comes with the other.
+if (phases.includes('cold') && !phases.includes('restart')) {
+  phases.push('restart');
+}
 for (const phase of phases) {
   if (!PHASES.includes(phase)) {
     console.error(`bench: unknown phase ${phase}; phases are ${PHASES.join(', ')}`);
@@ -113,6 +120,7 @@ function startFigures({ app, baseline, baselineRelease }) {
     ...summary(runs.map((r) => r.interactiveMs)),
     spread: spread(runs.map((r) => r.interactiveMs)),
     shown: summary(runs.map((r) => r.shownMs)),
+    document: summary(runs.map((r) => r.documentMs)),
     runs,
   });
   const interactive = (runs) => median(runs.map((r) => r.interactiveMs));
@@ -170,6 +178,7 @@ async function main() {
     liveSync: undefined,
     dashboard: undefined,
     longRun: undefined,
+    goals: undefined,
     load: [],
     failures: [],
   };
@@ -270,7 +279,26 @@ async function main() {
         settings: KIOSK_SETTINGS,
         log,
       });
-      result.restart = startFigures(runs);
+      const figures = startFigures(runs);
+      const interactive = (list) => list.map((r) => r.interactiveMs);
+      result.restart = {
+        ...figures,
+        cold: {
+          ...summary(interactive(runs.cold)),
+          spread: spread(interactive(runs.cold)),
+          document: summary(runs.cold.map((r) => r.documentMs)),
+          runs: runs.cold,
+        },
+        // Through the worker against the network, side by side: above 1, the worker costs the start.
+        coldRatio: ratio(median(interactive(runs.app)), median(interactive(runs.cold))),
+        pairedColdRatio: round(
+          median(runs.app.map((r, i) => r.interactiveMs / runs.cold[i].interactiveMs)),
+          3,
+        ),
+      };
+      for (const run of [...runs.app, ...runs.cold]) {
+        run.fetched = run.fetched.map((f) => f.path);
+      }
     });
 
     await phase('newdevice', async () => {
@@ -449,6 +477,7 @@ async function main() {
   }
 
   result.finishedAt = new Date().toISOString();
+  result.goals = checkGoals(result);
   mkdirSync(values.results, { recursive: true });
   const stamp = started.toISOString().replace(/[:.]/g, '-');
   const json = JSON.stringify(result, null, 2) + '\n';

@@ -117,6 +117,8 @@ async function start(context, url, screen, { clearCache = true, stopWorkers = fa
         return {
           interactiveMs: pressed,
           shownMs: shown,
+          // index.html in: through a worker, this holds the worker's start and its reading of its tables.
+          documentMs: navigation?.responseEnd,
           domContentLoadedMs: navigation?.domContentLoadedEventEnd,
           fetched,
         };
@@ -141,24 +143,32 @@ async function start(context, url, screen, { clearCache = true, stopWorkers = fa
 }
 
 /**
- * Runs every function of `runners` (name → function) `runs` times, after one unmeasured run of each,
- * turning the order round by one at every run, so that each takes every place in turn and a change of
- * the machine's load meanwhile falls on all of them alike. Returns the runs by name.
+ * Runs every function of `runners` (name → function of the start's options) `runs` times, after one
+ * unmeasured run of each, turning the order round by one at every run, so that each takes every place in
+ * turn and a change of the machine's load meanwhile falls on all of them alike. Returns the runs by name.
+ * `traces` (name → file) asks for one more start of those runners, traced into the file and left out of
+ * the figures: tracing slows the start it records.
  */
-async function interleave(runs, runners, log, label) {
+export async function interleave(runs, runners, log, label, traces = {}) {
   const names = Object.keys(runners);
   for (const name of names) {
-    await runners[name]();
+    await runners[name]({});
   }
   const results = Object.fromEntries(names.map((name) => [name, []]));
   for (let run = 0; run < runs; run++) {
     for (let i = 0; i < names.length; i++) {
       const name = names[(run + i) % names.length];
-      results[name].push(await runners[name]());
+      results[name].push(await runners[name]({}));
     }
     log?.(
       `${label} ${run + 1}/${runs}: ${names.map((name) => results[name].at(-1).interactiveMs.toFixed(0)).join(' / ')} ms`,
     );
+  }
+  for (const [name, trace] of Object.entries(traces)) {
+    if (trace) {
+      await runners[name]({ trace });
+      log?.(`${label}: traced a start of ${name} into ${trace}`);
+    }
   }
   return results;
 }
@@ -170,30 +180,36 @@ async function signedInKiosk(browser, appUrl, settings, serviceWorkers) {
   return device;
 }
 
+/**
+ * COLD_PROFILE=<folder>: a performance trace of one more start of the app and of the baseline after the
+ * measured ones (code compiled before, as in every measured start), `<kind>-app.trace.json` and
+ * `<kind>-baseline.trace.json`, for DevTools' Performance panel.
+ */
+function traces(kind) {
+  const folder = process.env.COLD_PROFILE;
+  return folder
+    ? { app: `${folder}/${kind}-app.trace.json`, baseline: `${folder}/${kind}-baseline.trace.json` }
+    : {};
+}
+
 /** A signed-in kiosk device without a service worker, started with an empty HTTP cache each time. */
 export async function measureColdStart(
   browser,
   { appUrl, baselineUrl, baselineReleaseUrl, runs, settings, log },
 ) {
   const device = await signedInKiosk(browser, appUrl, settings, 'block');
-  // COLD_PROFILE=<folder>: a performance trace of the third start of the app and of the baseline (code
-  // compiled once already, as in every later start), for DevTools' Performance panel.
-  const starts = { app: 0, baseline: 0 };
-  const traced = (name) =>
-    process.env.COLD_PROFILE && ++starts[name] === 3
-      ? `${process.env.COLD_PROFILE}/cold-${name}.trace.json`
-      : undefined;
   try {
     await device.page.close();
     return await interleave(
       runs,
       {
-        app: () => start(device.context, appUrl, KIOSK, { trace: traced('app') }),
-        baseline: () => start(device.context, baselineUrl, BASELINE, { trace: traced('baseline') }),
-        baselineRelease: () => start(device.context, baselineReleaseUrl, BASELINE),
+        app: (options) => start(device.context, appUrl, KIOSK, options),
+        baseline: (options) => start(device.context, baselineUrl, BASELINE, options),
+        baselineRelease: (options) => start(device.context, baselineReleaseUrl, BASELINE, options),
       },
       log,
       'cold start, app / baseline / baseline with post-steps',
+      traces('cold'),
     );
   } finally {
     await device.close();
@@ -202,13 +218,16 @@ export async function measureColdStart(
 
 /**
  * An app restart: the kiosk device's service worker holds every file and has been stopped, so the start
- * pays for starting it; the baseline restarts from a warm HTTP cache.
+ * pays for starting it; the baseline restarts from a warm HTTP cache. Between them, cold starts of the
+ * app on a second signed-in device without a worker (HTTP cache cleared), so that restart / cold start is
+ * a ratio of starts taken side by side.
  */
 export async function measureRestart(
   browser,
   { appUrl, baselineUrl, baselineReleaseUrl, runs, settings, log },
 ) {
   const device = await signedInKiosk(browser, appUrl, settings, 'allow');
+  const coldDevice = await signedInKiosk(browser, appUrl, settings, 'block');
   try {
     // Every file cached and the worker in control before the first measured restart.
     await device.page.evaluate(async () => {
@@ -220,17 +239,23 @@ export async function measureRestart(
       timeout: 60_000,
     });
     await device.page.close();
+    await coldDevice.page.close();
+    const warm = { clearCache: false };
     return await interleave(
       runs,
       {
-        app: () => start(device.context, appUrl, KIOSK, { clearCache: false, stopWorkers: true }),
-        baseline: () => start(device.context, baselineUrl, BASELINE, { clearCache: false }),
-        baselineRelease: () => start(device.context, baselineReleaseUrl, BASELINE, { clearCache: false }),
+        app: (options) => start(device.context, appUrl, KIOSK, { ...warm, stopWorkers: true, ...options }),
+        cold: (options) => start(coldDevice.context, appUrl, KIOSK, options),
+        baseline: (options) => start(device.context, baselineUrl, BASELINE, { ...warm, ...options }),
+        baselineRelease: (options) =>
+          start(device.context, baselineReleaseUrl, BASELINE, { ...warm, ...options }),
       },
       log,
-      'restart, app / baseline / baseline with post-steps',
+      'restart, app / app cold / baseline / baseline with post-steps',
+      traces('restart'),
     );
   } finally {
+    await coldDevice.close();
     await device.close();
   }
 }

@@ -1,4 +1,5 @@
-// The terminal table: one line per figure, the ratios that matter first.
+// The terminal table: the speed goals first, each figure with its goal beside it, then one line per figure.
+import { formatGoal } from './goals.mjs';
 
 const ms = (value) => (value === undefined ? '–' : `${value.toFixed(value >= 100 ? 0 : 1)} ms`);
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
@@ -232,6 +233,18 @@ export function printTable(result) {
       `max; in ${longRun.heldAfterClose.cyclesWithHeld} of ${longRun.held.length} closes`,
     );
   }
+  if (restart?.cold) {
+    add(
+      'Restart through the worker / cold start, app',
+      x(restart.coldRatio),
+      `median ${ms(restart.app.median)} / ${ms(restart.cold.median)} (cold${span(restart.cold)}); paired ${x(restart.pairedColdRatio)}`,
+    );
+    add(
+      '  index.html in, through the worker / from the network',
+      ms(restart.app.document?.median),
+      `/ ${ms(restart.cold.document?.median)}`,
+    );
+  }
   for (const failure of result.failures) {
     add(`FAILED: ${failure.phase}`, '', failure.error.slice(0, 80));
   }
@@ -246,7 +259,35 @@ export function printTable(result) {
     const loads = result.load.map((l) => `${l.phase} ${l.before.join('/')} → ${l.after.join('/')}`);
     console.log(`load average (1/5/15 min) by phase: ${loads.join('; ')}`);
   }
+  printGoals(result.goals ?? []);
+  console.log('');
   console.log('-'.repeat(widths.reduce((a, b) => a + b + 2, -2)));
   rows.forEach((row) => console.log(line(row)));
   console.log('');
+}
+
+/** The goals that were measured: figure, value, goal, met or not, the detail and the phase's load. */
+function printGoals(goals) {
+  const rows = goals
+    .filter((goal) => goal.value !== undefined)
+    .map((goal) => {
+      const { value, goal: limit } = formatGoal(goal);
+      const load = goal.load ? `load ${goal.load.before} → ${goal.load.after}` : '';
+      return [goal.figure, value, limit, goal.met ? 'met' : 'NOT MET', `${goal.detail}; ${load}`];
+    });
+  if (rows.length === 0) {
+    return;
+  }
+  const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((row) => row[i].length)));
+  console.log('');
+  console.log('Goals (goal beside each figure; load average over 1 min before → after its phase)');
+  for (const row of rows) {
+    console.log(
+      row
+        .map((cell, i) =>
+          i === 1 || i === 2 ? cell.padStart(widths[i]) : i < 4 ? cell.padEnd(widths[i]) : cell,
+        )
+        .join('  '),
+    );
+  }
 }
