@@ -1,7 +1,8 @@
 import { HttpContext } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { Observable, catchError, map } from 'rxjs';
+import { Observable, map } from 'rxjs';
 import { BaseService } from './base.service';
+import { CallResult } from './call-result';
 import { READS_ANY_JSON } from './checked-answer';
 import { LoginAnswer, LoginRequest, loginAnswer } from './login';
 
@@ -17,9 +18,10 @@ export class AuthService extends BaseService {
    * JSON is no record (null, a number, a text) is a login answer without a token, which the screen
    * ignores without a notice, rather than a failure of the call.
    */
-  postLogin(request: LoginRequest): Observable<LoginAnswer | LoginRequest> {
-    return this.http
+  postLogin(request: LoginRequest): Observable<CallResult<LoginAnswer, LoginRequest>> {
+    const call = this.http
       .post<unknown>(this.url('/login'), request, { context: new HttpContext().set(READS_ANY_JSON, true) })
-      .pipe(map(loginAnswer), catchError(this.handleError<LoginAnswer | LoginRequest>(request)));
+      .pipe(map(loginAnswer));
+    return this.result(call, request);
   }
 }

@@ -8,10 +8,8 @@ import { CALL_TIME_LIMIT_MS } from './checked-answer';
 import { CheckinCreation } from './checkin-creation';
 import { CreateCheckin, Id } from './credit-group';
 import { CreditService } from './credit.service';
-import { isFailedCheckin } from './failed-checkin';
 import { IdempotencyKeys, newIdempotencyKey } from './idempotency-key';
 import { CheckinOutcome, KeptCheckin, LapsedCheckin, SentCheckin, isKept } from './kept-checkin';
-import { failedAs, failedWithStatus } from './no-answer';
 import { sameId } from './same-id';
 
 /** At most this many check-ins are kept on one tablet. */
@@ -110,7 +108,7 @@ export class CheckinOutbox {
         this.credits.getCreditGroup(body.location_id, settled, body.cell, 'quiet'),
       );
       // Booked already, so never a second one: without its rewards to hand, it was received all the same.
-      return visit && !isFailedCheckin(visit) ? { kind: 'answered', checkin: visit } : { kind: 'kept' };
+      return visit.ok ? { kind: 'answered', checkin: visit.value } : { kind: 'kept' };
     }
     const earlier = this.sameNumber(body, startedAt);
     if (earlier && this.out().has(earlier.key)) {
@@ -138,15 +136,15 @@ export class CheckinOutbox {
       const answer = await firstValueFrom(
         this.creation.create(entry.body, { key: entry.key, startedAt, notice: 'refusals' }),
       );
-      if (!isFailedCheckin(answer)) {
+      if (answer.ok) {
         await this.remove(entry.key);
         // The backend answers again: whatever else waits goes now.
         if (this.kept().length > 0) {
           void this.sendNow();
         }
-        return { kind: 'answered', checkin: answer };
+        return { kind: 'answered', checkin: answer.value };
       }
-      if (failedAs(answer) === 'refused') {
+      if (answer.kind === 'refused') {
         await this.remove(entry.key);
         return { kind: 'refused' };
       }
@@ -219,22 +217,18 @@ export class CheckinOutbox {
       const answer = await firstValueFrom(
         this.credits.upsertCreditGroup(tried.body, { key: tried.key, notice: 'quiet' }),
       );
-      if (!isFailedCheckin(answer)) {
-        this.clock.learn(answer.stamp, sentAt, Date.now());
+      if (answer.ok) {
+        this.clock.learn(answer.value.stamp, sentAt, Date.now());
         await this.remove(entry.key);
-        this.announce(entry, answer.id);
+        this.announce(entry, answer.value.id);
         return 'sent';
       }
-      const kind = failedAs(answer);
-      if (kind === 'signed-out') {
+      if (answer.kind === 'signed-out') {
         return 'signed-out';
       }
       // A 409 for a key means its first call is still being carried out.
-      if (kind === 'refused' && failedWithStatus(answer) !== 409) {
-        console.log(
-          'A kept check-in was refused by the backend and is not sent again',
-          failedWithStatus(answer),
-        );
+      if (answer.kind === 'refused' && answer.status !== 409) {
+        console.log('A kept check-in was refused by the backend and is not sent again', answer.status);
         await this.lapse([entry], 'refused');
         return 'sent';
       }

@@ -155,16 +155,17 @@ export class ChannelTokens implements ChannelAccess {
       this.forget();
       return undefined;
     }
-    const answer = await firstValueFrom(this.service.getChannelToken(grant.locationId, grant.channel));
+    const result = await firstValueFrom(this.service.getChannelToken(grant.locationId, grant.channel));
     const now = this.grant();
     if (now?.bearer !== grant.bearer || now.name !== grant.name) {
       // Signed out, or moved to another channel, while it was asked for: the next client asks again.
       return undefined;
     }
-    if (!answer) {
+    if (!result.ok) {
       this.retryLater();
       return undefined;
     }
+    const answer = result.value;
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     this.retryDelay = TOKEN_RETRY_FIRST_MS;

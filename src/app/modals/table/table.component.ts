@@ -31,8 +31,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, people } from 'ionicons/icons';
+import { CallResult } from '../../backend/call-result';
 import { CreditService } from '../../backend/credit.service';
-import { isFailedWrite } from '../../backend/failed-write';
 import { newIdempotencyKey } from '../../backend/idempotency-key';
 import { CompleteCheckin, CreditGroup, DeleteCheckin, Id } from '../../backend/credit-group';
 import { Group } from '../../backend/group';
@@ -174,7 +174,7 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
 
   loadGroups(): void {
     this.groupService.getGroups(this.localLoyaltyLocation, this.cell() ?? '').subscribe((answer) => {
-      const groups = answer ?? [];
+      const groups = answer.value ?? [];
       this.groups.set(groups);
       this.isNeedsGroupMember.set(!groups.some((group) => group.selected));
     });
@@ -303,16 +303,18 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
   private writeIfCurrent(body: CompleteCheckin | DeleteCheckin, header: string): void {
     // Made at the tap: a resend of this write (by the browser or the network) is booked once.
     const key = newIdempotencyKey();
-    this.credits.getCreditGroup(this.localLoyaltyLocation, body.id, body.cell).subscribe((current) => {
-      if (!current) {
-        // The frame's notice says why; as after a failed write, the dashboard shows the visit as it is.
-        this.close({ op: 'refresh' });
-      } else if (!this.stale(current, header)) {
-        this.credits
-          .upsertCreditGroup(body, { key })
-          .subscribe((answer) => this.close(written(body, answer)));
-      }
-    });
+    this.credits
+      .getCreditGroup(this.localLoyaltyLocation, body.id, body.cell)
+      .subscribe(({ value: current }) => {
+        if (!current) {
+          // The frame's notice says why; as after a failed write, the dashboard shows the visit as it is.
+          this.close({ op: 'refresh' });
+        } else if (!this.stale(current, header)) {
+          this.credits
+            .upsertCreditGroup(body, { key })
+            .subscribe((answer) => this.close(written(body, answer)));
+        }
+      });
   }
 
   private stale(current: CreditGroup, header: string): boolean {
@@ -345,6 +347,6 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
  * "refresh" after a write, naming the visit when the backend accepted it, so that the opener can tell the
  * other dashboards.
  */
-function written(body: CompleteCheckin | DeleteCheckin, answer: unknown): DismissResult {
-  return isFailedWrite(answer, body) ? { op: 'refresh' } : { op: 'refresh', saved: body.id };
+function written(body: CompleteCheckin | DeleteCheckin, answer: CallResult<unknown, unknown>): DismissResult {
+  return answer.ok ? { op: 'refresh', saved: body.id } : { op: 'refresh' };
 }

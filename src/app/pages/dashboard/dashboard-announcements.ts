@@ -105,7 +105,7 @@ export class DashboardAnnouncements implements OnDestroy {
       const cell = visit.cell ?? '';
       const loading = await this.loadingController.create({ message: 'Loading...' });
       await loading.present();
-      const record = await firstValueFrom(
+      const { value: record } = await firstValueFrom(
         this.credits.getCreditGroup(this.live?.location() ?? '', visit.id, cell),
       );
       await loading.dismiss();

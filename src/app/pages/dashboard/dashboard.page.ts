@@ -144,7 +144,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     this.locations
       .getBrand(this.brand_id)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((brand) => {
+      .subscribe(({ value: brand }) => {
         const loyalty = brand?.setting_loyalty;
         if (typeof loyalty === 'string' && loyalty !== '') {
           this.settings.set('setting_loyalty', loyalty);
@@ -183,7 +183,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     this.users
       .getMyUser()
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((account) => this.onAccount(account));
+      .subscribe(({ value: account }) => this.onAccount(account));
   }
 
   private onAccount(account: Account | null): void {
