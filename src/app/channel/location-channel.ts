@@ -3,6 +3,7 @@ import type PubNub from 'pubnub';
 import { ChannelAccess, OPEN_ACCESS, publishWithAccess, refusedForToken } from './channel-access';
 import { ChannelMessage, ChannelTestMessage, parseChannelMessage, parseChannelTest } from './channel-message';
 import { PollMeter } from './poll-meter';
+import { ReconnectSchedule } from './reconnect-schedule';
 import { ServiceClock } from './service-clock';
 
 export type ConnectionState = 'idle' | 'connecting' | 'connected' | 'disconnected';
@@ -26,8 +27,7 @@ const CONNECTED = new Set(['PNConnectedCategory', 'PNReconnectedCategory', 'PNSu
 /** The SDK's own word for a full poll; its default event engine never says it (see `PollMeter`). */
 const MISSED = 'PNRequestMessageCountExceededCategory';
 
-export const RECONNECT_FIRST_DELAY_MS = 2000;
-export const RECONNECT_MAX_DELAY_MS = 60_000;
+export { RECONNECT_FIRST_DELAY_MS, RECONNECT_MAX_DELAY_MS } from './reconnect-schedule';
 /**
  * While a failed heartbeat has the channel marked offline, it asks for one heartbeat this often; the first
  * that succeeds brings the subscription back at once instead of after the client's own retry delays.
@@ -62,8 +62,11 @@ export class LocationChannel {
   private readonly messageAt = signal<number | undefined>(undefined);
   private readonly answerAt = signal<number | undefined>(undefined);
   private readonly testHandlers: ((message: ChannelTestMessage) => void)[] = [];
-  private reconnectTimer?: ReturnType<typeof setTimeout>;
-  private reconnectDelay = RECONNECT_FIRST_DELAY_MS;
+  private readonly reconnects = new ReconnectSchedule(() => {
+    if (!this.destroyed && this.subscribed) {
+      this.resubscribe();
+    }
+  });
   private subscribed = false;
   private destroyed = false;
   private client?: PubNub;
@@ -81,6 +84,11 @@ export class LocationChannel {
   readonly lastMessageAt: Signal<number | undefined> = this.messageAt.asReadonly();
   /** When the service last answered a heartbeat or a subscription's start. */
   readonly lastAnswerAt: Signal<number | undefined> = this.answerAt.asReadonly();
+  /**
+   * While the service refuses this channel's token and no new one helped: when the subscription is tried
+   * again. The channel is 'disconnected' meanwhile.
+   */
+  readonly refusedUntil: Signal<number | undefined> = this.reconnects.refusedUntil;
 
   /** `access`: where the service asks for a token, how to get a new one when it refused the client's. */
   constructor(
@@ -160,7 +168,7 @@ export class LocationChannel {
     this.subscribed = false;
     this.lost = false;
     this.held = undefined;
-    this.cancelReconnect();
+    this.reconnects.stop();
     this.stopProbe();
     this.connection.set('idle');
     if (!this.destroyed) {
@@ -200,9 +208,9 @@ export class LocationChannel {
     if (this.destroyed || !this.subscribed || this.connection() !== 'disconnected') {
       return;
     }
-    this.cancelReconnect();
-    this.reconnectDelay = RECONNECT_FIRST_DELAY_MS;
-    this.resubscribe();
+    if (this.reconnects.online()) {
+      this.resubscribe();
+    }
   };
 
   private attach(client: PubNub): void {
@@ -296,8 +304,7 @@ export class LocationChannel {
     }
     if (CONNECTED.has(category)) {
       this.connection.set('connected');
-      this.reconnectDelay = RECONNECT_FIRST_DELAY_MS;
-      this.cancelReconnect();
+      this.reconnects.connected();
       this.stopProbe();
       const resumed = this.lost;
       this.lost = false;
@@ -308,14 +315,25 @@ export class LocationChannel {
     } else if (GAVE_UP.has(category)) {
       this.lost = true;
       this.connection.set('disconnected');
-      this.scheduleReconnect();
+      this.reconnects.afterLoss();
     }
+  }
+
+  /** The service refuses this channel: it is asked again only on the refusal's backoff. */
+  private onRefused(): void {
+    if (this.destroyed || !this.subscribed) {
+      return;
+    }
+    this.lost = true;
+    this.connection.set('disconnected');
+    this.stopProbe();
+    this.reconnects.afterRefusal();
   }
 
   /**
    * The service refused the client's token (it ran out, or the service has just begun to ask for one):
    * with a new one the subscription starts again from where it had read up to, unnoticed; without, the
-   * refusal counts as any failure of its request.
+   * subscription is refused, and a heartbeat counts as failed.
    */
   private renewAccess(client: PubNub, event: { category?: string; operation?: string }): void {
     const heartbeat = event.operation === HEARTBEAT;
@@ -330,7 +348,7 @@ export class LocationChannel {
           if (heartbeat) {
             this.onHeartbeat(false);
           } else {
-            this.onStatus(event.category);
+            this.onRefused();
           }
         } else if (!heartbeat && this.subscribed) {
           this.resubscribe();
@@ -347,12 +365,16 @@ export class LocationChannel {
     if (this.destroyed || !this.subscribed) {
       return;
     }
+    if (this.reconnects.refused) {
+      // A heartbeat says that the service is there, not that it takes the token: the refusal's wait holds.
+      return;
+    }
     if (!ok) {
       this.lost = true;
       this.connection.set('disconnected');
       this.startProbe();
     } else if (this.connection() === 'disconnected') {
-      this.cancelReconnect();
+      this.reconnects.cancel();
       this.resubscribe();
     }
   }
@@ -403,20 +425,6 @@ export class LocationChannel {
     });
   }
 
-  private scheduleReconnect(): void {
-    if (this.reconnectTimer !== undefined) {
-      return;
-    }
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = undefined;
-      if (this.destroyed || !this.subscribed) {
-        return;
-      }
-      this.resubscribe();
-    }, this.reconnectDelay);
-    this.reconnectDelay = Math.min(this.reconnectDelay * 2, RECONNECT_MAX_DELAY_MS);
-  }
-
   private reconnect(): void {
     const timetoken = this.timetoken;
     this.withClient((client) => client.reconnect(timetoken ? { timetoken } : undefined));
@@ -435,11 +443,6 @@ export class LocationChannel {
     if (next.length > current.length || (next.length === current.length && next > current)) {
       this.timetoken = next;
     }
-  }
-
-  private cancelReconnect(): void {
-    clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = undefined;
   }
 }
 

@@ -80,6 +80,9 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     return state === 'disconnected' || (state === 'connecting' && this.slowConnect());
   });
 
+  /** The live channel server refuses this tablet's token: a person has to mend the deployment. */
+  protected readonly liveRefused = computed(() => this.channel.refusedUntil() !== undefined);
+
   private accountArrived = false;
   private subscribed = false;
   private listening = false;
