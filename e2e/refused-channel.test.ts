@@ -55,13 +55,13 @@ test.describe('a refused tablet backs off', () => {
     const staff = await tokenDashboard(browser);
     const dashboard = new DashboardPage(staff.page);
     await expect(dashboard.liveOffline()).toBeVisible({ timeout: 30_000 });
-    await expect(dashboard.liveRefused()).toBeVisible();
 
     const from = Date.now();
     await staff.page.waitForTimeout(WATCHED_MS);
     const since = (times: number[]) => times.filter((at) => at >= from).length;
     expect(since(staff.sent.subscribes)).toBeLessThanOrEqual(30);
     expect(since(staff.sent.tokens)).toBeLessThanOrEqual(6);
+    await expect(dashboard.liveRefused()).toBeVisible();
 
     await new SideMenu(staff.page).choose('Diagnostics');
     const diagnostics = new DiagnosticsScreen(staff.page);
