@@ -2,9 +2,10 @@ import { Signal, signal } from '@angular/core';
 import type PubNub from 'pubnub';
 import { ChannelAccess, OPEN_ACCESS, publishWithAccess, refusedForToken } from './channel-access';
 import { ChannelMessage, ChannelTestMessage, parseChannelMessage, parseChannelTest } from './channel-message';
+import { ClockHold } from './clock-hold';
 import { PollMeter } from './poll-meter';
+import { ReadPosition } from './read-position';
 import { ReconnectSchedule } from './reconnect-schedule';
-import { ServiceClock } from './service-clock';
 
 export type ConnectionState = 'idle' | 'connecting' | 'connected' | 'disconnected';
 
@@ -55,9 +56,7 @@ export class LocationChannel {
   /** The connection was lost since it was last connected: its return is a gap to make up for. */
   private lost = false;
   private probeTimer?: ReturnType<typeof setInterval>;
-  private readonly serviceClock = new ServiceClock();
-  /** Messages held until the service's clock is known again after a gap, so their age can be told. */
-  private held?: { payload: unknown; timetoken: unknown }[];
+  private readonly clockHold = new ClockHold();
   private readonly connection = signal<ConnectionState>('idle');
   private readonly messageAt = signal<number | undefined>(undefined);
   private readonly answerAt = signal<number | undefined>(undefined);
@@ -71,12 +70,7 @@ export class LocationChannel {
   private destroyed = false;
   private client?: PubNub;
   private readonly waiting: ((client: PubNub) => void)[] = [];
-  /**
-   * How far this subscription's stream has been read. A reconnect asks for everything after it: the client
-   * forgets its own place once a reconnect's handshake has failed, and would then skip whatever was
-   * published between the service's return and its own.
-   */
-  private timetoken?: string;
+  private readonly position = new ReadPosition();
 
   /** The live connection's state, for an indicator on screen. */
   readonly state: Signal<ConnectionState> = this.connection.asReadonly();
@@ -111,8 +105,7 @@ export class LocationChannel {
       return;
     }
     this.subscribed = true;
-    // A new subscription starts from now, never from an older one's place.
-    this.timetoken = undefined;
+    this.position.reset();
     this.connection.set('connecting');
     this.withClient((client) => client.subscribe({ channels: [name] }));
   }
@@ -167,7 +160,7 @@ export class LocationChannel {
   unsubscribeAll(): void {
     this.subscribed = false;
     this.lost = false;
-    this.held = undefined;
+    this.clockHold.drop();
     this.reconnects.stop();
     this.stopProbe();
     this.connection.set('idle');
@@ -223,11 +216,10 @@ export class LocationChannel {
     client.addListener({
       message: (event) => {
         this.polls.count(event.message);
-        this.readUpTo(event.timetoken);
-        if (this.held) {
-          this.held.push({ payload: event.message, timetoken: event.timetoken });
-        } else {
-          this.deliver(event.message, event.timetoken);
+        this.position.readUpTo(event.timetoken);
+        const arrival = { payload: event.message, timetoken: event.timetoken };
+        if (!this.clockHold.keep(arrival)) {
+          this.deliver(arrival.payload, arrival.timetoken);
         }
       },
       status: (event) => {
@@ -244,7 +236,7 @@ export class LocationChannel {
         }
         if (event.category && CONNECTED.has(event.category)) {
           this.answerAt.set(Date.now());
-          this.readUpTo(event.currentTimetoken);
+          this.position.readUpTo(event.currentTimetoken);
         }
         if (event.category === MISSED) {
           this.onMissedMessages();
@@ -287,7 +279,7 @@ export class LocationChannel {
     if (!message) {
       return;
     }
-    const delivery: Delivery = { ageMs: this.serviceClock.ageOf(timetoken) };
+    const delivery: Delivery = { ageMs: this.clockHold.ageOf(timetoken) };
     callEach(this.handlers, 'Channel message handler failed', (handler) => handler(message, delivery));
   }
 
@@ -401,22 +393,12 @@ export class LocationChannel {
     this.reconnect();
   }
 
-  /**
-   * Asks the service for its time, so that a message's age is told by the service's clock and not by
-   * this device's, which may be set wrong. After a gap, messages wait for the answer: a catch-up may bring
-   * old ones, and they must not count as new.
-   */
+  /** The service's clock, read after each connection; after a gap what arrives waits for it. */
   private readServiceClock(hold: boolean): void {
-    const client = this.client;
-    if (!client || typeof client.time !== 'function') {
+    if (!this.client) {
       return;
     }
-    if (hold) {
-      this.held ??= [];
-    }
-    void this.serviceClock.ask(client).then(() => {
-      const held = this.held ?? [];
-      this.held = undefined;
+    this.clockHold.read(this.client, hold, (held) => {
       if (!this.destroyed) {
         for (const { payload, timetoken } of held) {
           this.deliver(payload, timetoken);
@@ -425,24 +407,10 @@ export class LocationChannel {
     });
   }
 
+  /** From where this subscription has read up to. */
   private reconnect(): void {
-    const timetoken = this.timetoken;
+    const timetoken = this.position.current;
     this.withClient((client) => client.reconnect(timetoken ? { timetoken } : undefined));
-  }
-
-  /**
-   * Timetokens are decimal texts (17 digits: more than a number holds exactly, so only texts count); the
-   * stream's place only moves forward.
-   */
-  private readUpTo(timetoken: unknown): void {
-    const next = typeof timetoken === 'string' ? timetoken : '';
-    if (!/^\d+$/.test(next)) {
-      return;
-    }
-    const current = this.timetoken ?? '';
-    if (next.length > current.length || (next.length === current.length && next > current)) {
-      this.timetoken = next;
-    }
   }
 }
 
