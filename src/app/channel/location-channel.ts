@@ -1,39 +1,19 @@
 import { Signal, signal } from '@angular/core';
 import type PubNub from 'pubnub';
 import { ChannelAccess, OPEN_ACCESS, publishWithAccess, refusedForToken } from './channel-access';
-import { ChannelMessage, ChannelTestMessage, parseChannelMessage, parseChannelTest } from './channel-message';
+import { ChannelListeners, MessageHandler } from './channel-listeners';
+import { ChannelMessage, ChannelTestMessage } from './channel-message';
 import { ClockHold } from './clock-hold';
+import { CONNECTED, ConnectionState, GAVE_UP, HEARTBEAT, MISSED } from './connection-state';
 import { PollMeter } from './poll-meter';
 import { ReadPosition } from './read-position';
 import { ReconnectSchedule } from './reconnect-schedule';
+import { ReturnProbe } from './return-probe';
 
-export type ConnectionState = 'idle' | 'connecting' | 'connected' | 'disconnected';
-
-/** How a message reached this screen. */
-export interface Delivery {
-  /**
-   * How long ago the service took the message, by the service's clock; undefined while that clock is not
-   * known yet. A catch-up after a gap hands over messages that may be minutes old.
-   */
-  ageMs?: number;
-}
-
-export type MessageHandler = (message: ChannelMessage, delivery: Delivery) => void;
-
-/** Statuses after which the client has given up retrying for good; only a reconnect brings it back. */
-const GAVE_UP = new Set(['PNDisconnectedUnexpectedlyCategory', 'PNConnectionErrorCategory']);
-const HEARTBEAT = 'PNHeartbeatOperation';
-const CONNECTED = new Set(['PNConnectedCategory', 'PNReconnectedCategory', 'PNSubscriptionChangedCategory']);
-
-/** The SDK's own word for a full poll; its default event engine never says it (see `PollMeter`). */
-const MISSED = 'PNRequestMessageCountExceededCategory';
-
+export type { Delivery, MessageHandler } from './channel-listeners';
+export type { ConnectionState } from './connection-state';
 export { RECONNECT_FIRST_DELAY_MS, RECONNECT_MAX_DELAY_MS } from './reconnect-schedule';
-/**
- * While a failed heartbeat has the channel marked offline, it asks for one heartbeat this often; the first
- * that succeeds brings the subscription back at once instead of after the client's own retry delays.
- */
-export const RETURN_PROBE_MS = 3000;
+export { RETURN_PROBE_MS } from './return-probe';
 
 /**
  * One screen's connection to its location channel, wrapping a real-time client of its own. The screen
@@ -49,18 +29,15 @@ export const RETURN_PROBE_MS = 3000;
  * asks of it meanwhile is done, in order, as soon as it is there.
  */
 export class LocationChannel {
-  private readonly handlers: MessageHandler[] = [];
-  private readonly resumeHandlers: (() => void)[] = [];
-  private readonly missedHandlers: (() => void)[] = [];
+  private readonly listeners = new ChannelListeners();
   private readonly polls = new PollMeter(() => this.onMissedMessages());
   /** The connection was lost since it was last connected: its return is a gap to make up for. */
   private lost = false;
-  private probeTimer?: ReturnType<typeof setInterval>;
+  private readonly probe = new ReturnProbe();
   private readonly clockHold = new ClockHold();
   private readonly connection = signal<ConnectionState>('idle');
   private readonly messageAt = signal<number | undefined>(undefined);
   private readonly answerAt = signal<number | undefined>(undefined);
-  private readonly testHandlers: ((message: ChannelTestMessage) => void)[] = [];
   private readonly reconnects = new ReconnectSchedule(() => {
     if (!this.destroyed && this.subscribed) {
       this.resubscribe();
@@ -111,17 +88,16 @@ export class LocationChannel {
   }
 
   addListener(handler: MessageHandler): void {
-    this.handlers.push(handler);
+    this.listeners.addMessages(handler);
   }
 
   removeAllListeners(): void {
-    this.handlers.length = 0;
-    this.testHandlers.length = 0;
+    this.listeners.removeMessages();
   }
 
   /** Hears the channel's test messages, which no other listener is given. */
   addTestListener(handler: (message: ChannelTestMessage) => void): void {
-    this.testHandlers.push(handler);
+    this.listeners.addTests(handler);
   }
 
   /** Publishes a test message; resolves once the service took it, rejects when it refused or failed. */
@@ -145,7 +121,7 @@ export class LocationChannel {
    * be gone from the service, so the screen reads what it shows again. Lives as long as the channel.
    */
   onResume(handler: () => void): void {
-    this.resumeHandlers.push(handler);
+    this.listeners.addResume(handler);
   }
 
   /**
@@ -154,7 +130,7 @@ export class LocationChannel {
    * behind). The screen reads what it shows again. Lives as long as the channel.
    */
   onMissed(handler: () => void): void {
-    this.missedHandlers.push(handler);
+    this.listeners.addMissed(handler);
   }
 
   unsubscribeAll(): void {
@@ -162,7 +138,7 @@ export class LocationChannel {
     this.lost = false;
     this.clockHold.drop();
     this.reconnects.stop();
-    this.stopProbe();
+    this.probe.stop();
     this.connection.set('idle');
     if (!this.destroyed) {
       this.withClient((client) => client.unsubscribeAll());
@@ -186,13 +162,11 @@ export class LocationChannel {
     if (this.destroyed) {
       return;
     }
-    this.removeAllListeners();
     this.unsubscribeAll();
     this.destroyed = true;
     globalThis.removeEventListener?.('online', this.onOnline);
     this.waiting.length = 0;
-    this.resumeHandlers.length = 0;
-    this.missedHandlers.length = 0;
+    this.listeners.removeAll();
     this.release(this.client);
   }
 
@@ -268,26 +242,14 @@ export class LocationChannel {
 
   private deliver(payload: unknown, timetoken: unknown): void {
     this.messageAt.set(Date.now());
-    const test = parseChannelTest(payload);
-    if (test) {
-      for (const handler of [...this.testHandlers]) {
-        handler(test);
-      }
-      return;
-    }
-    const message = parseChannelMessage(payload);
-    if (!message) {
-      return;
-    }
-    const delivery: Delivery = { ageMs: this.clockHold.ageOf(timetoken) };
-    callEach(this.handlers, 'Channel message handler failed', (handler) => handler(message, delivery));
+    this.listeners.deliver(payload, () => this.clockHold.ageOf(timetoken));
   }
 
   private onMissedMessages(): void {
     if (this.destroyed || !this.subscribed) {
       return;
     }
-    callEach(this.missedHandlers, 'Channel gap handler failed', (handler) => handler());
+    this.listeners.missed();
   }
 
   private onStatus(category: string | undefined): void {
@@ -297,12 +259,12 @@ export class LocationChannel {
     if (CONNECTED.has(category)) {
       this.connection.set('connected');
       this.reconnects.connected();
-      this.stopProbe();
+      this.probe.stop();
       const resumed = this.lost;
       this.lost = false;
       this.readServiceClock(resumed);
       if (resumed) {
-        callEach(this.resumeHandlers, 'Channel resume handler failed', (handler) => handler());
+        this.listeners.resumed();
       }
     } else if (GAVE_UP.has(category)) {
       this.lost = true;
@@ -318,7 +280,7 @@ export class LocationChannel {
     }
     this.lost = true;
     this.connection.set('disconnected');
-    this.stopProbe();
+    this.probe.stop();
     this.reconnects.afterRefusal();
   }
 
@@ -364,30 +326,18 @@ export class LocationChannel {
     if (!ok) {
       this.lost = true;
       this.connection.set('disconnected');
-      this.startProbe();
+      // A reconnect makes the client send one heartbeat; while its subscription is still retrying it
+      // changes nothing else there.
+      this.probe.start(() => this.reconnect());
     } else if (this.connection() === 'disconnected') {
       this.reconnects.cancel();
       this.resubscribe();
     }
   }
 
-  private startProbe(): void {
-    if (this.probeTimer !== undefined) {
-      return;
-    }
-    // A reconnect makes the client send one heartbeat; while its subscription is still retrying it
-    // changes nothing else there.
-    this.probeTimer = setInterval(() => this.reconnect(), RETURN_PROBE_MS);
-  }
-
-  private stopProbe(): void {
-    clearInterval(this.probeTimer);
-    this.probeTimer = undefined;
-  }
-
   /** Ends whatever the client is doing on the subscription (a retry, a wait) and starts it again. */
   private resubscribe(): void {
-    this.stopProbe();
+    this.probe.stop();
     this.connection.set('connecting');
     this.withClient((client) => client.disconnect());
     this.reconnect();
@@ -411,16 +361,5 @@ export class LocationChannel {
   private reconnect(): void {
     const timetoken = this.position.current;
     this.withClient((client) => client.reconnect(timetoken ? { timetoken } : undefined));
-  }
-}
-
-/** Calls every handler of a copy of the list (one may remove itself), each apart: one that fails is logged. */
-function callEach<T>(handlers: readonly T[], failed: string, call: (handler: T) => void): void {
-  for (const handler of [...handlers]) {
-    try {
-      call(handler);
-    } catch (error: unknown) {
-      console.log(failed, error);
-    }
   }
 }
