@@ -1,6 +1,7 @@
 // A backend may answer the writes whose answer the app does not read (a redemption, Save, Delete, a group
 // box) with nothing in particular: a 204, an empty 200, "OK" or true. Each is booked as it was, shown as
 // booked, and says nothing; only a success that carries the backend's error object is read back.
+import { Browser } from '@playwright/test';
 import { backend } from './backend';
 import { dashboardDevice, expect, kioskDevice, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
@@ -26,9 +27,8 @@ async function redemptions(cell: string): Promise<number[]> {
     .map((entry) => entry.credit);
 }
 
-test('a redemption answered 204, empty, "OK" or true is marked on both screens, booked once, and cannot be tapped again', async ({
-  browser,
-}) => {
+/** Sam checked in at the kiosk: the kiosk's reward screen and the dashboard's both show his rewards. */
+async function samOnBothScreens(browser: Browser) {
   const staff = await dashboardDevice(browser, HERE);
   const kiosk = await kioskDevice(browser, HERE);
   await new KioskPage(kiosk.page).type(SAM);
@@ -36,7 +36,15 @@ test('a redemption answered 204, empty, "OK" or true is marked on both screens, 
   const onDashboard = new RewardScreen(staff.page);
   await onKiosk.showsBalance(600);
   await onDashboard.showsBalance(600);
+  // The dashboard, its reward screen and the kiosk's.
   await untilListening(3);
+  return { staff, kiosk, onKiosk, onDashboard };
+}
+
+test('a redemption answered 204, empty, "OK" or true is marked on both screens, booked once, and cannot be tapped again', async ({
+  browser,
+}) => {
+  const { staff, kiosk, onKiosk, onDashboard } = await samOnBothScreens(browser);
   const shown = await Promise.all([staff, kiosk].map((device) => new Notices(device.page).countFromNow()));
   // One answer of each kind, in this order.
   await backend.fault({ method: 'POST', path: '/v1/credits/credit', count: 4, bareAnswers: true });
@@ -69,14 +77,7 @@ test('a redemption answered 204, empty, "OK" or true is marked on both screens, 
 test('a redemption answered 200 with only the backend error object is not shown as booked', async ({
   browser,
 }) => {
-  const staff = await dashboardDevice(browser, HERE);
-  const kiosk = await kioskDevice(browser, HERE);
-  await new KioskPage(kiosk.page).type(SAM);
-  const onKiosk = new RewardScreen(kiosk.page);
-  const onDashboard = new RewardScreen(staff.page);
-  await onKiosk.showsBalance(600);
-  await onDashboard.showsBalance(600);
-  await untilListening(3);
+  const { staff, kiosk, onKiosk, onDashboard } = await samOnBothScreens(browser);
   // Answered before anything is booked: the backend took nothing.
   await backend.fault({
     method: 'POST',
