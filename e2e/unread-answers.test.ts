@@ -146,3 +146,25 @@ test('Save and the group boxes answered 204, empty, "OK" or true show no notice 
   expect(completed.map((checkin) => checkin.status)).toEqual([2, 2, 2, 2]);
   await staff.context.close();
 });
+
+test('a kiosk check-in answered 204, empty, "OK" or true is looked up and shown with its rewards, once and without a notice', async ({
+  browser,
+}) => {
+  const kiosk = await kioskDevice(browser, HERE);
+  // The reward screen closes itself after 20 s: the test moves the kiosk's clock on.
+  await kiosk.page.clock.install();
+  const shown = await new Notices(kiosk.page).countFromNow();
+  const keypad = new KioskPage(kiosk.page);
+  const reward = new RewardScreen(kiosk.page);
+  await backend.fault({ method: 'POST', path: '/v1/cgroups/credit', count: 4, bareAnswers: true });
+  for (const cell of [AVERY, SAM, CASEY, JORDAN]) {
+    await keypad.type(cell);
+    await expect(reward.root()).toBeVisible();
+    await kiosk.page.clock.runFor(20_500);
+    await expect(reward.root()).toHaveCount(0);
+  }
+  const checkins = await backend.checkins(LOCATION);
+  expect(checkins.map((checkin) => checkin.cell).sort()).toEqual([AVERY, SAM, CASEY, JORDAN].sort());
+  expect(await shown()).toBe(0);
+  await kiosk.context.close();
+});
