@@ -69,7 +69,7 @@ test.describe('the kiosk check-in under backend faults', () => {
     });
   }
 
-  for (const fault of FAULTS.filter((fault) => !fault.refusal)) {
+  for (const fault of FAULTS.filter((fault) => !fault.refusal && !fault.unreadableSuccess)) {
     test(`${fault.name}: no notice, the check-in received and kept, booked once when the backend answers, and the keypad takes the next number`, async () => {
       const { page, context } = kiosk;
       const keypad = new KioskPage(page);
@@ -98,6 +98,21 @@ test.describe('the kiosk check-in under backend faults', () => {
       expect(await checkinsOf(AVERY)).toHaveLength(1);
     });
   }
+
+  test('a success whose body is not JSON: settled as after a lost answer, the rewards shown, no notice, one check-in', async () => {
+    const { page } = kiosk;
+    const keypad = new KioskPage(page);
+    await page.goto('/pin');
+    await keypad.isShown();
+    await backend.fault({ ...CREATE, count: 1, invalidJson: true });
+    const shown = await new Notices(page).countFromNow();
+
+    await keypad.type(AVERY);
+    // Sent again with its key (the stand-in took nothing the first time), or looked up: the visit is there.
+    await new RewardScreen(page).showsBalance(45);
+    expect(await shown()).toBe(0);
+    expect((await checkinsOf(AVERY)).map((checkin) => checkin.status)).toEqual([1]);
+  });
 
   test('an answer after 10 s: the overlay covers the keypad meanwhile, then the rewards show', async () => {
     const { page } = kiosk;
@@ -186,7 +201,7 @@ test.describe('the dashboard under backend faults', () => {
       expect(await checkinsOf(AVERY)).toHaveLength(1);
     });
 
-    test(`Save, ${fault.name}: the notice, the completed visit unchanged, then saved once`, async () => {
+    test(`Save, ${fault.name}: ${fault.unreadableSuccess ? 'no notice' : 'the notice'}, the completed visit unchanged, then saved once`, async () => {
       await backend.complete(await backend.checkIn(AVERY, LOCATION, CHANNEL), LOCATION, 12.5);
       const dashboard = await freshDashboard();
       const card = dashboard.card('Completed', AVERY);
@@ -196,10 +211,17 @@ test.describe('the dashboard under backend faults', () => {
       await card.getByRole('button', { name: 'Edit Visit' }).click();
       await editor.total().fill('20');
       const disarm = await fault.arm(staff.context, SAVE);
+      const shown = await new Notices(staff.page).countFromNow();
       try {
         await editor.save().click();
         await fault.wait?.(staff.page);
-        await new Notices(staff.page).showsOnly(fault.notice);
+        if (fault.unreadableSuccess) {
+          // Its answer is not read: a success status is a success; the list read again shows what is.
+          await expect(editor.root()).toHaveCount(0);
+          expect(await shown()).toBe(0);
+        } else {
+          await new Notices(staff.page).showsOnly(fault.notice);
+        }
       } finally {
         await disarm();
       }

@@ -15,6 +15,11 @@ export interface RestFault {
   notice: NoticeText;
   /** The backend refuses the call: sent again it would be refused again, so nothing is kept to resend. */
   refusal?: boolean;
+  /**
+   * A success status whose body cannot be read: what the backend did is not known, so a create is settled
+   * as after a lost answer, and a write whose answer is not read is a success.
+   */
+  unreadableSuccess?: boolean;
   /** Makes the next such call fail; the returned function takes the fault away again. */
   arm(context: BrowserContext, call: Call): Promise<() => Promise<void>>;
   /** What must pass on the page, once the call is out, before it fails; nothing for most faults. */
@@ -103,7 +108,10 @@ export const FAULTS: RestFault[] = [
     true,
   ),
   injected('an HTML error page', { html: true }, sorry('CreditService')),
-  injected('a body that is not JSON', { invalidJson: true }, sorry('CreditService')),
+  {
+    ...injected('a body that is not JSON', { invalidJson: true }, sorry('CreditService')),
+    unreadableSuccess: true,
+  },
   // Chromium quietly sends a request again when a kept-alive connection closes without an answer, on the
   // next idle connection of its pool, until one is new: every attempt of the one call is dropped here, and
   // the fault is taken away as soon as the notice shows.

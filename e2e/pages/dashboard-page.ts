@@ -19,6 +19,8 @@ export class DashboardPage {
   readonly refresh = () => this.root().locator('ion-title button[aria-label="Refresh"]');
   /** The header's mark while the live channel is not connected. */
   readonly liveOffline = () => this.root().getByText('Live updates offline', { exact: true });
+  /** Beside it while the live channel server refuses the tablet's token. */
+  readonly liveRefused = () => this.root().getByText('Refused by the live channel server', { exact: true });
 
   async isShown(): Promise<void> {
     await expect(this.title()).toContainText('Dashboard - Channel');

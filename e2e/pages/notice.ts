@@ -11,6 +11,25 @@ export class Notices {
 
   readonly toasts = () => this.page.locator('ion-toast');
 
+  /**
+   * Counts each notice shown from now on until the page reloads, also one that is gone again by the time
+   * the test looks: the count it gives is of those shown so far.
+   */
+  async countFromNow(): Promise<() => Promise<number>> {
+    await this.page.evaluate(() => {
+      const counted = window as unknown as { shownNotices: number };
+      counted.shownNotices = 0;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          change.addedNodes.forEach((node) => {
+            counted.shownNotices += node.nodeName === 'ION-TOAST' ? 1 : 0;
+          });
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    return () => this.page.evaluate(() => (window as unknown as { shownNotices: number }).shownNotices);
+  }
+
   /** Exactly one notice is on screen, with exactly this header and message. */
   async showsOnly({ header, message }: NoticeText): Promise<void> {
     await expect(this.toasts()).toHaveCount(1);

@@ -1,6 +1,7 @@
 // The customer kiosk on a test bed: fake overlays, modals, notices and vibration, the backend behind
 // `HttpTestingController`.
 import { HttpTestingController } from '@angular/common/http/testing';
+import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -134,6 +135,7 @@ export class KioskRig {
             status: () =>
               Promise.resolve({ connected: this.online, connectionType: this.online ? 'wifi' : 'none' }),
             watch: () => undefined,
+            connected: () => signal(this.online),
           },
         },
       ],

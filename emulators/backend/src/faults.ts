@@ -1,6 +1,6 @@
 // Fault injection for tests: the next N calls of a route answer as told (a status and body, a delay,
 // invalid JSON, an HTML error page, a dropped connection (before or after the call was carried out),
-// a slow write, or no answer ever). Only installed when faults are enabled.
+// a slow write, an answer with nothing in it, or no answer ever). Only installed when faults are enabled.
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -19,6 +19,11 @@ export interface Fault {
   html?: boolean;
   /** Takes the call and never answers it, as a stuck backend or proxy would. */
   hang?: boolean;
+  /**
+   * The call is carried out as usual, and answered, in turn, with a 204, an empty 200, a 200 `"OK"` and
+   * a 200 `true`, as a backend may answer a write whose answer its client does not read.
+   */
+  bareAnswers?: boolean;
   /**
    * A write (check-in, credit, group) is taken, its Idempotency-Key held, and carried out this long
    * after: a repeat meanwhile finds it still under way.
@@ -67,6 +72,17 @@ const HTML_PAGE =
 
 /** Calls that go on as usual and lose their answer: the answer is never written. */
 const answersToDrop = new WeakSet<FastifyRequest>();
+/** The bare answers, in the turn they are given. */
+export const BARE_ANSWERS: readonly { status: number; body?: string }[] = [
+  { status: 204 },
+  { status: 200, body: '' },
+  { status: 200, body: '"OK"' },
+  { status: 200, body: 'true' },
+];
+/** Calls that go on as usual and get a bare answer instead of theirs, by its turn. */
+const bareAnswered = new WeakMap<FastifyRequest, number>();
+/** How many bare answers each armed fault has given. */
+const bareGiven = new WeakMap<Fault, number>();
 /** Writes that wait, once taken, before they are carried out. */
 const slowWrites = new WeakMap<FastifyRequest, number>();
 
@@ -83,6 +99,11 @@ export function faultHook(queue: FaultQueue) {
       return reply;
     }
     if (fault.writeDelayMs) slowWrites.set(request, fault.writeDelayMs);
+    if (fault.bareAnswers) {
+      const turn = bareGiven.get(fault) ?? 0;
+      bareGiven.set(fault, turn + 1);
+      bareAnswered.set(request, turn % BARE_ANSWERS.length);
+    }
     if (fault.dropAfterSave) {
       answersToDrop.add(request);
       return;
@@ -120,11 +141,22 @@ export async function writePause(request: FastifyRequest): Promise<void> {
   if (ms) await sleep(ms);
 }
 
-/** The `onSend` half of `dropAfterSave`: the call has been carried out; its answer goes nowhere. */
+/**
+ * The `onSend` half of `dropAfterSave` and `bareAnswers`: the call has been carried out; its answer goes
+ * nowhere, or a bare one goes instead. A refusal stays as it is.
+ */
 export async function dropAnswerHook(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
   if (answersToDrop.has(request)) {
     reply.hijack();
     request.raw.socket.destroy();
+    return payload;
+  }
+  const turn = bareAnswered.get(request);
+  if (turn !== undefined && reply.statusCode < 300) {
+    const bare = BARE_ANSWERS[turn];
+    reply.code(bare.status).type('application/json');
+    if (bare.body === undefined) reply.removeHeader('content-type');
+    return bare.body ?? '';
   }
   return payload;
 }

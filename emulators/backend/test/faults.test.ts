@@ -106,6 +106,43 @@ describe('fault injection', () => {
     expect(answered).toBe(false);
   });
 
+  it('carries out each write and answers it, in turn, with a 204, an empty 200, "OK" and true', async () => {
+    t = await startApp({ faults: true });
+    const { id } = (await checkIn(t, CELLS.sam)).json;
+    await arm({ method: 'POST', path: '/v1/credits/credit', count: 5, bareAnswers: true });
+    const answers = [];
+    for (const redeemed of [1, 2, 3, 1, 4]) {
+      const cost = { 1: 10, 2: 40, 3: 100, 4: 500 }[redeemed] ?? 0;
+      const body = {
+        id: 0,
+        cgid: id,
+        location_id: '12',
+        cell: CELLS.sam,
+        credit: -cost,
+        redeemed,
+        type: 'Deals',
+      };
+      const r = await t.app.inject({
+        method: 'POST',
+        url: '/v1/credits/credit',
+        headers: { authorization: `Bearer ${t.token}` },
+        payload: body,
+      });
+      answers.push([r.statusCode, r.body]);
+    }
+    expect(answers).toEqual([
+      [204, ''],
+      [200, ''],
+      [200, '"OK"'],
+      [200, 'true'],
+      [409, expect.stringContaining('msg')],
+    ]);
+    const ledger = (await t.app.inject({ url: `/__admin/ledger?cell=${CELLS.sam}` })).json();
+    expect(ledger.filter((entry: { kind: string }) => entry.kind === 'deal')).toHaveLength(4);
+    // A refusal is answered as it is; once the count is used up, answers are the usual ones again.
+    expect((await t.app.inject({ url: '/__admin/faults' })).json()).toEqual([]);
+  });
+
   // Counted after the first check-in: [check-ins of the location, ledger entries of the member].
   it.each([
     {

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map } from 'rxjs';
 import { BackendNotices } from './backend-notices';
 import { BaseService } from './base.service';
+import { CallResult, answered } from './call-result';
 import { READS_ANY_JSON } from './checked-answer';
 import { LoginAnswer, LoginRequest, loginAnswer } from './login';
 import { isNoAnswer } from './no-answer';
@@ -21,22 +22,22 @@ export class AuthService extends BaseService {
    * JSON is no record (null, a number, a text) is a login answer without a token, which the screen
    * ignores without a notice, rather than a failure of the call.
    */
-  postLogin(request: LoginRequest): Observable<LoginAnswer | LoginRequest> {
+  postLogin(request: LoginRequest): Observable<CallResult<LoginAnswer, LoginRequest>> {
     const address = this.url('/login');
     return this.http
       .post<unknown>(address, request, { context: new HttpContext().set(READS_ANY_JSON, true) })
       .pipe(
-        map(loginAnswer),
+        map((answer) => answered(loginAnswer(answer))),
         catchError((error: unknown) => {
           // The first sign-in of a tablet is where a wrong backend address shows: say which one was tried.
           if (!isNoAnswer(error)) {
-            return this.handleError<LoginAnswer | LoginRequest>(request)(error);
+            return this.handleError(request)(error);
           }
           this.notices.notify(
             'Sorry',
             `No answer from the backend at ${address}. Check the network and the backend's address.`,
           );
-          return this.handleError<LoginAnswer | LoginRequest>(request, 'quiet')(error);
+          return this.handleError(request, 'quiet')(error);
         }),
       );
   }

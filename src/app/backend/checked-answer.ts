@@ -7,12 +7,52 @@ import { map, timeout } from 'rxjs';
  */
 export const CALL_TIME_LIMIT_MS = 15_000;
 
-/** A success status whose body is empty, or is not a JSON object or list: nothing a caller could use. */
+/**
+ * A success status with nothing a caller could use: a body that is empty, or is not a JSON object or list
+ * where one is read, or is only the backend's error object. `body` is what came, for the notice.
+ */
 export class UnreadableAnswer extends Error {
-  constructor() {
-    super('The answer has no JSON object or list');
+  constructor(readonly body?: unknown) {
+    super('The answer has nothing the caller could use');
     this.name = 'UnreadableAnswer';
   }
+}
+
+const XSSI_PREFIX = /^\)\]\}',?\n/;
+
+/** A body's text as JSON where it is JSON (behind the prefix some servers put first); undefined if not. */
+export function jsonOf(text: unknown): unknown {
+  if (typeof text !== 'string') {
+    return text ?? undefined;
+  }
+  const stripped = text.replace(XSSI_PREFIX, '');
+  try {
+    return stripped === '' ? undefined : (JSON.parse(stripped) as unknown);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether a body is nothing but the backend's error object, `{"msg": ...}`. */
+export function isErrorObject(body: unknown): boolean {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return false;
+  }
+  const keys = Object.keys(body);
+  return keys.length === 1 && keys[0] === 'msg';
+}
+
+/**
+ * The check of a write whose answer is not read (fetched as text): any success is one, whatever it
+ * carries (nothing, a 204, "OK", true), but for a body that is only the backend's error object. A backend
+ * that says "error" with a success status may or may not have done the write: the caller reads back.
+ */
+export function unreadAnswer(text: unknown): unknown {
+  const body = jsonOf(text);
+  if (isErrorObject(body)) {
+    throw new UnreadableAnswer(body);
+  }
+  return text;
 }
 
 /**

@@ -69,8 +69,8 @@ describe('CheckinCreation', () => {
   afterEach(() => http.verify());
 
   const results = () => {
-    const got: CreditGroup[] = [];
-    creation.create({ ...sent }).subscribe((result) => got.push(result));
+    const got: unknown[] = [];
+    creation.create({ ...sent }).subscribe((result) => got.push(result.value));
     return got;
   };
   const dropCreate = () =>
@@ -86,8 +86,8 @@ describe('CheckinCreation', () => {
   });
 
   it('with a key asks once more with it, and when that is dropped too looks the check-in up', () => {
-    const got: CreditGroup[] = [];
-    creation.create({ ...sent }, { key: 'k-1' }).subscribe((result) => got.push(result));
+    const got: unknown[] = [];
+    creation.create({ ...sent }, { key: 'k-1' }).subscribe((result) => got.push(result.value));
     dropCreate();
     const again = http.expectOne({ method: 'POST', url: api + '/cgroups/credit' });
     expect(again.request.headers.get('Idempotency-Key')).toBe('k-1');
@@ -111,6 +111,18 @@ describe('CheckinCreation', () => {
     expect(got).toEqual([{ id: 41, cell: CELL, currentPoints: 7, deals: [], promos: [] }]);
     // The create's own notice; the look-up adds none.
     expect(toasts.shown).toHaveLength(1);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['a 204', null, 204],
+    ['"OK"', 'OK', 200],
+    ['only the backend error object', { msg: 'Database error' }, 200],
+  ])('after a success answered with %s looks the check-in up as after no answer', (_, body, status) => {
+    const got = results();
+    http.expectOne(api + '/cgroups/credit').flush(body as never, { status, statusText: 'OK' });
+    list().flush([stampNow(listed(41, 0))]);
+    single(41).flush({ id: 41, cell: CELL, currentPoints: 7 });
+    expect(got).toEqual([{ id: 41, cell: CELL, currentPoints: 7 }]);
   });
 
   it.each([
@@ -159,9 +171,9 @@ describe('CheckinCreation within the time one check-in may take', () => {
     ['after the time limit: no look-up at all', CHECKIN_TIME_LIMIT_MS, 0],
     ['10 s in: the look-up gets what is left, 5 s', 10_000, 5_000],
   ])('a create without an answer %s', async (_, failsAt, lookUpFor) => {
-    const got: CreditGroup[] = [];
+    const got: unknown[] = [];
     const startedAt = Date.now();
-    creation.create({ ...sent }, { startedAt }).subscribe((result) => got.push(result));
+    creation.create({ ...sent }, { startedAt }).subscribe((result) => got.push(result.value));
     const create = http.expectOne(api + '/cgroups/credit');
     await vi.advanceTimersByTimeAsync(failsAt);
     if (!create.cancelled) {

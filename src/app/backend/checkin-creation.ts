@@ -1,12 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, of, switchMap, tap, timeout } from 'rxjs';
 import { BackendClock, stampMs } from './backend-clock';
+import { CallResult, answered } from './call-result';
 import { CreateCheckin, CreditGroup } from './credit-group';
 import { CreditService } from './credit.service';
-import { isFailedCheckin } from './failed-checkin';
 import { Notice } from './http-error-handler';
 import { IdempotencyKeys } from './idempotency-key';
-import { failedWithoutAnswer } from './no-answer';
 import { sameId } from './same-id';
 
 /** A check-in this close to the moments its call was out, of the number sent, is the one whose answer was lost. */
@@ -43,21 +42,24 @@ export class CheckinCreation {
   private readonly keys = inject(IdempotencyKeys);
   private readonly clock = inject(BackendClock);
 
-  /** The created check-in with the member's balance and rewards; after a failure the request itself. */
+  /**
+   * The created check-in with the member's balance and rewards; after a failure the request itself. A
+   * check-in found by the follow-up counts as answered.
+   */
   create(
     body: CreateCheckin,
     { key, startedAt = Date.now(), notice }: CreateOptions = {},
-  ): Observable<CreditGroup> {
+  ): Observable<CallResult<CreditGroup, CreateCheckin>> {
     const sentAt = Date.now();
     return this.credits.upsertCreditGroup(body, { key, notice }).pipe(
       tap((answer) => {
-        if (!isFailedCheckin(answer)) {
-          this.clock.learn(answer.stamp, sentAt, Date.now());
+        if (answer.ok) {
+          this.clock.learn(answer.value.stamp, sentAt, Date.now());
         }
       }),
       switchMap((answer) => {
         const left = startedAt + CHECKIN_TIME_LIMIT_MS - Date.now();
-        if (!isFailedCheckin(answer) || !failedWithoutAnswer(answer) || left < FOLLOW_UP_MIN_MS) {
+        if (answer.ok || answer.kind !== 'no-answer' || left < FOLLOW_UP_MIN_MS) {
           return of(answer);
         }
         const lookUp = () => this.findSaved(body, sentAt, Date.now());
@@ -70,7 +72,7 @@ export class CheckinCreation {
         return followUp.pipe(
           timeout({ first: left }),
           catchError(() => of(undefined)),
-          map((found) => found ?? answer),
+          map((found) => (found ? answered(found) : answer)),
         );
       }),
     );
@@ -83,8 +85,8 @@ export class CheckinCreation {
   lookUp(body: CreateCheckin, from: number, to: number): Observable<CreditGroup | 'none' | 'unknown'> {
     // The create's own notice has told what went wrong; a look-up that fails too adds none.
     return this.credits.getCreditGroups(body.location_id, body.eid, 'quiet').pipe(
-      map((list) => {
-        if (!Array.isArray(list)) {
+      map(({ ok, value: list }) => {
+        if (!ok || !Array.isArray(list)) {
           return 'unknown';
         }
         for (const checkin of list) {
@@ -101,9 +103,9 @@ export class CheckinCreation {
       switchMap((found) =>
         typeof found === 'object'
           ? this.credits.getCreditGroup(body.location_id, found.id, body.cell, 'quiet')
-          : of(null),
+          : of(undefined),
       ),
-      map((checkin) => (checkin && !isFailedCheckin(checkin) ? checkin : undefined)),
+      map((checkin) => (checkin?.ok ? checkin.value : undefined)),
     );
   }
 
@@ -111,7 +113,7 @@ export class CheckinCreation {
   private askAgain(body: CreateCheckin, key: string): Observable<CreditGroup | undefined> {
     return this.credits
       .upsertCreditGroup(body, { key, notice: 'quiet' })
-      .pipe(map((answer) => (isFailedCheckin(answer) ? undefined : answer)));
+      .pipe(map((answer) => (answer.ok ? answer.value : undefined)));
   }
 }
 

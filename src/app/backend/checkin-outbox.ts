@@ -8,7 +8,6 @@ import { BackendClock } from './backend-clock';
 import { CheckinCreation } from './checkin-creation';
 import { CreateCheckin, Id } from './credit-group';
 import { CreditService } from './credit.service';
-import { isFailedCheckin } from './failed-checkin';
 import { newIdempotencyKey } from './idempotency-key';
 import {
   CheckinOutcome,
@@ -19,7 +18,6 @@ import {
   SentCheckin,
 } from './kept-checkin';
 import { KeptCheckins } from './kept-checkins';
-import { failedAs, failedWithStatus } from './no-answer';
 import { KeptCheckinSender, tried } from './kept-checkin-sender';
 import { Listeners } from './listeners';
 import { RetryWait } from './retry-wait';
@@ -134,7 +132,7 @@ export class CheckinOutbox {
         this.credits.getCreditGroup(body.location_id, settled, body.cell, 'quiet'),
       );
       // Booked already, so never a second one: without its rewards to hand, it was received all the same.
-      return visit && !isFailedCheckin(visit) ? { kind: 'answered', checkin: visit } : { kind: 'kept' };
+      return visit.ok ? { kind: 'answered', checkin: visit.value } : { kind: 'kept' };
     }
     const earlier = this.window.keptLately(this.list.kept(), body, now);
     if (earlier && this.out().has(earlier.key)) {
@@ -162,15 +160,15 @@ export class CheckinOutbox {
       const answer = await firstValueFrom(
         this.creation.create(entry.body, { key: entry.key, startedAt, notice: 'refusals' }),
       );
-      if (!isFailedCheckin(answer)) {
+      if (answer.ok) {
         await this.list.remove(entry.key);
         // The backend answers again: whatever else waits goes now.
         if (this.list.kept().length > 0) {
           void this.sendNow();
         }
-        return { kind: 'answered', checkin: answer };
+        return { kind: 'answered', checkin: answer.value };
       }
-      if (failedAs(answer) === 'refused' && failedWithStatus(answer) !== 401) {
+      if (answer.kind === 'refused' && answer.status !== 401) {
         await this.list.remove(entry.key);
         return { kind: 'refused' };
       }

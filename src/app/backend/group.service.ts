@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
-import { Observable, catchError } from 'rxjs';
+import { Observable } from 'rxjs';
 import { BaseService } from './base.service';
+import { CallResult } from './call-result';
 import { Group, GroupContactRequest } from './group';
 
 @Injectable({ providedIn: 'root' })
@@ -9,18 +10,16 @@ export class GroupService extends BaseService {
     super('GroupService');
   }
 
-  getGroups(locationId: string, room: string): Observable<Group[] | null> {
+  getGroups(locationId: string, room: string): Observable<CallResult<Group[], null>> {
     const address = this.url('/groups', [
       ['location_id', locationId],
       ['room', room],
     ]);
-    return this.http.get<Group[]>(address).pipe(catchError(this.handleError<Group[] | null>(null)));
+    return this.result(this.http.get<Group[]>(address), null);
   }
 
   /** The answer is not read; callers re-read the groups to learn the outcome. */
-  upsertGroupContact(request: GroupContactRequest): Observable<unknown> {
-    return this.http
-      .post(this.url('/groups/group/contact'), request)
-      .pipe(catchError(this.handleError<unknown>(request)));
+  upsertGroupContact(request: GroupContactRequest): Observable<CallResult<unknown, GroupContactRequest>> {
+    return this.unreadWrite('/groups/group/contact', request);
   }
 }

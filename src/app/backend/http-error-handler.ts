@@ -4,10 +4,11 @@ import { Observable, of } from 'rxjs';
 import { TokenVault } from '../store/token-vault';
 import { tokenSentWith } from './auth-header';
 import { BackendNotices } from './backend-notices';
-import { failureKind, markFailure } from './no-answer';
+import { Failed, failed } from './call-result';
+import { UnreadableAnswer, jsonOf } from './checked-answer';
 
-/** Turns a failed call into its fallback value, so no caller ever receives an error. */
-export type FailureHandler<T> = (error: unknown) => Observable<T>;
+/** Turns a failed call into its failed result, so no caller ever receives an error. */
+export type FailureHandler<F> = (error: unknown) => Observable<Failed<F>>;
 
 /**
  * A service's own error handler: given a call's fallback value, the failure handler for that call. A
@@ -15,7 +16,7 @@ export type FailureHandler<T> = (error: unknown) => Observable<T>;
  * or one whose caller tells what happened itself. A 'refusals' call shows the notice only when the backend
  * refused it: its caller keeps and resends a call that failed for now, and says so itself.
  */
-export type HandleError = <T>(fallback: T, notice?: Notice) => FailureHandler<T>;
+export type HandleError = <F>(fallback: F, notice?: Notice) => FailureHandler<F>;
 
 export type Notice = 'notice' | 'quiet' | 'refusals';
 
@@ -34,11 +35,12 @@ export class HttpErrorHandler {
   private readonly vault = inject(TokenVault);
 
   createHandleError(label: string, unauthorized: Unauthorized = 'ends-sign-in'): HandleError {
-    return <T>(fallback: T, notice: Notice = 'notice'): FailureHandler<T> => {
+    return <F>(fallback: F, notice: Notice = 'notice'): FailureHandler<F> => {
       return (error: unknown) => {
         const sentWith = tokenSentWith(error);
         const signedOut = unauthorized === 'ends-sign-in' && !!sentWith && isUnauthorized(error);
-        const kind = failureKind(error, signedOut);
+        const result = failed(fallback, error, signedOut);
+        const kind = result.kind;
         if (signedOut) {
           // A call of a sign-in that has already ended (or was replaced since) changes nothing.
           if (this.vault.token() === sentWith) {
@@ -47,8 +49,7 @@ export class HttpErrorHandler {
         } else if (notice === 'notice' || (notice === 'refusals' && kind === 'refused')) {
           this.notify(label, error);
         }
-        markFailure(fallback, kind, error);
-        return of(fallback);
+        return of(result);
       };
     };
   }
@@ -65,9 +66,17 @@ function isUnauthorized(error: unknown): boolean {
   return error instanceof HttpErrorResponse && error.status === HttpStatusCode.Unauthorized;
 }
 
-/** The backend's own explanation: a non-empty `msg` in a JSON object body. */
+/**
+ * The backend's own explanation: a non-empty `msg` in a JSON object body, of a failure status or of a
+ * success that is only the error object. A write whose answer is not read has its body as text.
+ */
 function backendMessage(error: unknown): string | undefined {
-  const body: unknown = error instanceof HttpErrorResponse ? error.error : undefined;
+  const body: unknown =
+    error instanceof HttpErrorResponse
+      ? jsonOf(error.error)
+      : error instanceof UnreadableAnswer
+        ? error.body
+        : undefined;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     return undefined;
   }

@@ -21,8 +21,8 @@ interface Call {
   run(): Observable<unknown>;
   /** What the call hands over after a failure; a body sent comes back as the very same object. */
   fallback: unknown;
-  /** Takes any JSON of a success as its answer, not only a record or a list. */
-  anyJson?: boolean;
+  /** What a success must carry to be one: by default a JSON record or list. */
+  reads?: 'any-json' | 'checkin' | 'nothing';
   /** Its own notice when no answer comes back (no connection, or a gateway's 504). */
   noAnswer?: string;
 }
@@ -48,22 +48,44 @@ function calls(): Call[] {
     type: 'Deals',
   };
   const contact = { location_id: '12', room: '5551234567', id: 1 };
+  const done = { id: 5, location_id: '12', status: 2, cell: '5551234567', total: 12.5 } as const;
   const login = { email: 'sam@example.com', password: 'secret' };
   return [
     { label: 'UserService', run: () => TestBed.inject(UserService).getMyUser(), fallback: null },
     { label: 'LocationService', run: () => TestBed.inject(LocationService).getBrand(7), fallback: null },
     { label: 'CreditService', run: () => credits.getCreditGroups('12', '0'), fallback: null },
-    { label: 'CreditService', run: () => credits.getCreditGroup('12', 5, '5551234567'), fallback: null },
-    { label: 'CreditService', run: () => credits.upsertCreditGroup(checkin), fallback: checkin },
-    { label: 'CreditService', run: () => credits.upsertCredit(credit as never), fallback: credit },
+    {
+      label: 'CreditService',
+      run: () => credits.getCreditGroup('12', 5, '5551234567'),
+      fallback: null,
+      reads: 'checkin',
+    },
+    {
+      label: 'CreditService',
+      run: () => credits.upsertCreditGroup(checkin),
+      fallback: checkin,
+      reads: 'checkin',
+    },
+    { label: 'CreditService', run: () => credits.upsertCreditGroup(done), fallback: done, reads: 'nothing' },
+    {
+      label: 'CreditService',
+      run: () => credits.upsertCredit(credit as never),
+      fallback: credit,
+      reads: 'nothing',
+    },
     { label: 'GroupService', run: () => groups.getGroups('12', '5551234567'), fallback: null },
-    { label: 'GroupService', run: () => groups.upsertGroupContact(contact as never), fallback: contact },
+    {
+      label: 'GroupService',
+      run: () => groups.upsertGroupContact(contact as never),
+      fallback: contact,
+      reads: 'nothing',
+    },
     // Any JSON a login is answered with is an answer: one that is no record simply carries no token.
     {
       label: 'AuthService',
       run: () => TestBed.inject(AuthService).postLogin(login),
       fallback: login,
-      anyJson: true,
+      reads: 'any-json',
       noAnswer: `No answer from the backend at ${environment.apiURL}/login. Check the network and the backend's address.`,
     },
   ];
@@ -123,13 +145,18 @@ function parsed(text: string): { ok: true; value: unknown } | { ok: false } {
 }
 
 /** Plays the answer into the request the way Angular's browser backend reports it. */
-function answerWith(request: TestRequest, { status, headers, text }: Answer, anyJson = false): boolean {
+function answerWith(request: TestRequest, { status, headers, text }: Answer, reads?: Call['reads']): boolean {
   if (status === 0) {
     request.error(new ProgressEvent('error'), { status: 0, headers });
     return false;
   }
   const body = parsed(text);
   const success = status >= 200 && status < 300;
+  if (request.request.responseType === 'text') {
+    // A write whose answer is not read: whatever a success carries, but the backend's error object alone.
+    request.flush(text, { status, statusText: 'Status ' + status, headers });
+    return success && !(body.ok && isErrorObject(body.value));
+  }
   if (success && !body.ok) {
     // A success whose body is not JSON is a failure with status 200.
     request.error({ error: new SyntaxError('Unexpected token'), text } as never, {
@@ -141,7 +168,25 @@ function answerWith(request: TestRequest, { status, headers, text }: Answer, any
   }
   request.flush(body.ok ? (body.value as never) : text, { status, statusText: 'Status ' + status, headers });
   // Every answer of the API is a JSON object or list; an empty body, null or a bare value is not one.
-  return success && body.ok && (anyJson || (typeof body.value === 'object' && body.value !== null));
+  if (!success || !body.ok) {
+    return false;
+  }
+  const record = typeof body.value === 'object' && body.value !== null;
+  return reads === 'any-json' || (reads === 'checkin' ? record && hasId(body.value) : record);
+}
+
+function isErrorObject(value: unknown): boolean {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.keys(value).join() === 'msg'
+  );
+}
+
+function hasId(value: unknown): boolean {
+  const id = (value as { id?: unknown }).id;
+  return (typeof id === 'number' || typeof id === 'string') && String(id).trim() !== '' && Number(id) !== -1;
 }
 
 /** The notice the store staff sees for a failure: the backend's own `msg`, or the generic one. */
@@ -185,16 +230,18 @@ describe('REST frame with arbitrary answers', () => {
           complete: () => (completed = true),
         });
         const [request] = http.match(() => true);
-        const success = answerWith(request, reply, call.anyJson);
+        const success = answerWith(request, reply, call.reads);
 
         expect(errors).toEqual([]);
         expect(completed).toBe(true);
         expect(values).toHaveLength(1);
         if (success) {
+          expect(values[0]).toMatchObject({ ok: true });
           expect(toasts.shown).toEqual([]);
         } else {
           failures++;
-          expect(values[0]).toBe(call.fallback);
+          expect(values[0]).toMatchObject({ ok: false });
+          expect((values[0] as { value: unknown }).value).toBe(call.fallback);
           const expected =
             call.noAnswer && (reply.status === 0 || reply.status === 504)
               ? { header: 'Sorry', message: call.noAnswer }

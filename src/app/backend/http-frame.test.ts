@@ -97,7 +97,7 @@ describe('REST frame', () => {
   ])('shows one notice for %s and hands over the fallback', async (_, status, body, header, message) => {
     const answer = firstValueFrom(TestBed.inject(UserService).getMyUser());
     http.expectOne(api + '/accounts/account').flush(body, status);
-    expect(await answer).toBeNull();
+    expect(await answer).toMatchObject({ ok: false, value: null, status: status.status });
     expect(toasts.shown).toEqual([{ header, message, duration: 2000 }]);
   });
 
@@ -112,7 +112,8 @@ describe('REST frame', () => {
     };
     const answer = firstValueFrom(TestBed.inject(CreditService).upsertCreditGroup(body));
     http.expectOne(api + '/cgroups/credit').error(new ProgressEvent('error'), { status: 0 });
-    expect(await answer).toBe(body);
+    expect(await answer).toMatchObject({ ok: false, kind: 'no-answer' });
+    expect((await answer).value).toBe(body);
     expect(toasts.shown).toEqual([
       { header: 'Sorry', message: 'An error occured CreditService.', duration: 2000 },
     ]);
@@ -122,7 +123,7 @@ describe('REST frame', () => {
     const answer = firstValueFrom(TestBed.inject(LocationService).getBrand(3));
     const request = http.expectOne(api + '/accounts/account/brands/brand?brand_id=3');
     request.error(new ProgressEvent('parse'), { status: 200, statusText: 'OK' });
-    expect(await answer).toBeNull();
+    expect(await answer).toEqual({ ok: false, value: null, kind: 'no-answer', status: 200 });
     expect(toasts.shown.length).toBe(1);
   });
 
@@ -131,18 +132,14 @@ describe('REST frame', () => {
     ['a 204', null, 204],
     ['a bare number', 5, 200],
     ['a bare text', 'ok', 201],
-  ])(
-    'treats a success answer with %s as a failure: the write gets its own body back',
-    async (_, body, status) => {
-      const checkin = { id: 7, location_id: '12', status: 2 as const, cell: '5551234567', total: 20 };
-      const answer = firstValueFrom(TestBed.inject(CreditService).upsertCreditGroup(checkin));
-      http.expectOne(api + '/cgroups/credit').flush(body, { status, statusText: 'OK' });
-      expect(await answer).toBe(checkin);
-      expect(toasts.shown).toEqual([
-        { header: 'Sorry', message: 'An error occured CreditService.', duration: 2000 },
-      ]);
-    },
-  );
+  ])('treats a read answered with %s as a failure', async (_, body, status) => {
+    const answer = firstValueFrom(TestBed.inject(UserService).getMyUser());
+    http.expectOne(api + '/accounts/account').flush(body, { status, statusText: 'OK' });
+    expect(await answer).toEqual({ ok: false, value: null, kind: 'no-answer' });
+    expect(toasts.shown).toEqual([
+      { header: 'Sorry', message: 'An error occured UserService.', duration: 2000 },
+    ]);
+  });
 
   it('ends a call that is never answered after the time limit, as a failure without a body', async () => {
     vi.useFakeTimers();
@@ -155,7 +152,7 @@ describe('REST frame', () => {
       vi.advanceTimersByTime(CALL_TIME_LIMIT_MS - 1);
       expect(values).toEqual([]);
       vi.advanceTimersByTime(1);
-      expect(values).toEqual([null]);
+      expect(values).toEqual([{ ok: false, value: null, kind: 'no-answer' }]);
       expect(request.cancelled).toBe(true);
       expect(toasts.shown).toEqual([
         { header: 'Sorry', message: 'An error occured CreditService.', duration: 2000 },
@@ -172,7 +169,8 @@ describe('REST frame', () => {
     expect(sent.request.method).toBe('POST');
     expect(sent.request.body).toEqual(request);
     sent.flush({ msg: 'Invalid username or password' }, { status: 401, statusText: 'Unauthorized' });
-    expect(await answer).toBe(request);
+    expect(await answer).toMatchObject({ ok: false, kind: 'refused', status: 401 });
+    expect((await answer).value).toBe(request);
     expect(toasts.shown[0]).toEqual({
       header: 'Error',
       message: 'Invalid username or password',

@@ -5,11 +5,9 @@ import { CALL_TIME_LIMIT_MS } from './checked-answer';
 import { CheckinCreation } from './checkin-creation';
 import { Id } from './credit-group';
 import { CreditService } from './credit.service';
-import { isFailedCheckin } from './failed-checkin';
 import { IdempotencyKeys } from './idempotency-key';
 import { KeptCheckin } from './kept-checkin';
 import { KeptCheckins } from './kept-checkins';
-import { failedAs, failedWithStatus } from './no-answer';
 
 /**
  * How sending one kept check-in ended: the visit it became, to be tried again later, waiting for the next
@@ -48,21 +46,19 @@ export class KeptCheckinSender {
     const answer = await firstValueFrom(
       this.credits.upsertCreditGroup(next.body, { key: next.key, notice: 'quiet' }),
     );
-    if (!isFailedCheckin(answer)) {
-      this.clock.learn(answer.stamp, sentAt, Date.now());
+    if (answer.ok) {
+      this.clock.learn(answer.value.stamp, sentAt, Date.now());
       await this.list.remove(entry.key);
-      return { cgid: answer.id };
+      return { cgid: answer.value.id };
     }
-    const kind = failedAs(answer);
-    const status = failedWithStatus(answer);
     // A refused token is never a refusal of the check-in, whichever token the call went out with.
-    if (kind === 'signed-out' || status === 401) {
+    if (answer.kind === 'signed-out' || answer.status === 401) {
       return 'signed-out';
     }
     // A 409 for a key means its first call is still being carried out.
-    if (kind === 'refused' && status !== 409) {
-      console.log('A kept check-in was refused by the backend and is set apart', status);
-      await this.list.setApart([next], 'refused', this.clock.now(), status);
+    if (answer.kind === 'refused' && answer.status !== 409) {
+      console.log('A kept check-in was refused by the backend and is set apart', answer.status);
+      await this.list.setApart([next], 'refused', this.clock.now(), answer.status);
       return 'set-apart';
     }
     return 'later';

@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
-import { Observable, catchError } from 'rxjs';
+import { Observable } from 'rxjs';
 import { BaseService } from './base.service';
 import { Brand } from './brand';
+import { CallResult } from './call-result';
 
 @Injectable({ providedIn: 'root' })
 export class LocationService extends BaseService {
@@ -9,9 +10,10 @@ export class LocationService extends BaseService {
     super('LocationService');
   }
 
-  getBrand(brandId: number | string): Observable<Brand | null> {
-    return this.http
-      .get<Brand>(this.url('/accounts/account/brands/brand', [['brand_id', brandId]]))
-      .pipe(catchError(this.handleError<Brand | null>(null)));
+  getBrand(brandId: number | string): Observable<CallResult<Brand, null>> {
+    return this.result(
+      this.http.get<Brand>(this.url('/accounts/account/brands/brand', [['brand_id', brandId]])),
+      null,
+    );
   }
 }

@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
-import { Observable, catchError } from 'rxjs';
+import { Observable } from 'rxjs';
 import { Account } from './account';
 import { BaseService } from './base.service';
+import { CallResult } from './call-result';
 
 @Injectable({ providedIn: 'root' })
 export class UserService extends BaseService {
@@ -9,9 +10,7 @@ export class UserService extends BaseService {
     super('UserService');
   }
 
-  getMyUser(): Observable<Account | null> {
-    return this.http
-      .get<Account>(this.url('/accounts/account'))
-      .pipe(catchError(this.handleError<Account | null>(null)));
+  getMyUser(): Observable<CallResult<Account, null>> {
+    return this.result(this.http.get<Account>(this.url('/accounts/account')), null);
   }
 }

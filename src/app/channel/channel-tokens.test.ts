@@ -8,7 +8,7 @@ import { DeploymentSettings } from '../store/deployment-settings';
 import { environment } from '../store/environment';
 import { SettingsStore } from '../store/settings.store';
 import { TokenVault } from '../store/token-vault';
-import { ChannelTokens, FRESH_TOKEN_MS, TOKEN_RETRY_FIRST_MS } from './channel-tokens';
+import { ChannelTokens, FRESH_TOKEN_MS, TOKEN_RETRY } from './channel-tokens';
 
 const MINUTE = 60_000;
 const tokenUrl = (location = '12', channel = '3') =>
@@ -56,6 +56,7 @@ describe('ChannelTokens', () => {
 
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
     http.verify();
   });
 
@@ -125,6 +126,8 @@ describe('ChannelTokens', () => {
     ['a token without its lifetime', (request) => request.flush({ token: 'tok-1' })],
   ])('after %s goes on without a token, quietly, and asks again later each time', async (_, fail) => {
     vi.useFakeTimers();
+    // The longest waits the backoff draws.
+    vi.spyOn(Math, 'random').mockReturnValue(0.9999);
     start(true);
     const client = new Client();
     const handed = tokens.handTo(client);
@@ -134,11 +137,11 @@ describe('ChannelTokens', () => {
 
     // A new screen meanwhile waits for nothing.
     await tokens.handTo(new Client());
-    await vi.advanceTimersByTimeAsync(TOKEN_RETRY_FIRST_MS);
+    await vi.advanceTimersByTimeAsync(TOKEN_RETRY.firstMs);
     fail(http.expectOne(tokenUrl()));
-    await vi.advanceTimersByTimeAsync(TOKEN_RETRY_FIRST_MS);
+    await vi.advanceTimersByTimeAsync(TOKEN_RETRY.firstMs);
     http.expectNone(tokenUrl());
-    await vi.advanceTimersByTimeAsync(TOKEN_RETRY_FIRST_MS);
+    await vi.advanceTimersByTimeAsync(TOKEN_RETRY.firstMs);
     grant('tok-1');
     await vi.advanceTimersByTimeAsync(0);
     expect(client.token).toBe('tok-1');

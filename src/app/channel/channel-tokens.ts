@@ -1,5 +1,6 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { Backoff, BackoffPolicy } from '../backend/backoff';
 import { ChannelTokenService } from '../backend/channel-token.service';
 import { DeploymentSettings } from '../store/deployment-settings';
 import { SettingsStore } from '../store/settings.store';
@@ -9,9 +10,8 @@ import { channelName } from './channel-name';
 
 /** A token is renewed once this share of its lifetime has passed, so it never runs out while in use. */
 export const RENEW_AT_SHARE = 0.8;
-/** A token call that failed is made again after this, then after twice as long each time, up to the most. */
-export const TOKEN_RETRY_FIRST_MS = 5000;
-export const TOKEN_RETRY_MAX_MS = 5 * 60_000;
+/** A token call that failed is made again after about this, then after twice as long each time, up to the most. */
+export const TOKEN_RETRY: BackoffPolicy = { firstMs: 5000, mostMs: 5 * 60_000 };
 /**
  * A token the service refuses this soon after it arrived was not refused for its age: the backend and the
  * service disagree (another secret, another channel), and asking again at once would only bring the same.
@@ -64,11 +64,17 @@ export class ChannelTokens implements ChannelAccess {
   private asking?: Promise<string | undefined>;
   private renewTimer?: ReturnType<typeof setTimeout>;
   private retryTimer?: ReturnType<typeof setTimeout>;
-  private retryDelay = TOKEN_RETRY_FIRST_MS;
+  private readonly retries = new Backoff(TOKEN_RETRY);
+  private readonly renewals = new Backoff(TOKEN_RETRY);
+  /** Renewals for a refused token wait until then (Date.now() scale). */
+  private nextRenewal = 0;
   private readonly using = signal<TokenInUse | undefined>(undefined);
+  private readonly nextTry = signal<number | undefined>(undefined);
 
   /** The token in use now, for the Diagnostics screen. */
   readonly inUse: Signal<TokenInUse | undefined> = this.using.asReadonly();
+  /** While token calls fail: when the next one goes out (Date.now() scale), for the Diagnostics screen. */
+  readonly retryAt: Signal<number | undefined> = this.nextTry.asReadonly();
 
   /**
    * Hands `client` the device's token, and each renewed one until `release`. Resolves once it holds one,
@@ -99,9 +105,24 @@ export class ChannelTokens implements ChannelAccess {
       client.setToken(held.token);
       return true;
     }
-    if ((held && Date.now() - held.receivedAt < FRESH_TOKEN_MS) || this.retryTimer !== undefined) {
+    if (this.asking) {
+      // A renewal for the same refusal is under way: its token serves every client refused with it.
+      const token = await this.asking;
+      return token !== undefined && token !== refused && this.clients.has(client);
+    }
+    const now = Date.now();
+    if (held && now - held.receivedAt >= TOKEN_RETRY.mostMs) {
+      // It served a good while: a refusal now is of its age, not a disagreement.
+      this.renewals.succeeded();
+      this.nextRenewal = 0;
+    }
+    const tooSoon = held && (now - held.receivedAt < FRESH_TOKEN_MS || now < this.nextRenewal);
+    if (tooSoon || this.retryTimer !== undefined) {
       return false;
     }
+    // Each renewal the service refuses again makes the next one wait longer: heartbeats, subscribes and
+    // publishes of every client are refused many times a minute, and each would ask the backend again.
+    this.nextRenewal = now + this.renewals.failed();
     const token = await this.ask();
     return token !== undefined && token !== refused && this.clients.has(client);
   }
@@ -112,7 +133,10 @@ export class ChannelTokens implements ChannelAccess {
     clearTimeout(this.retryTimer);
     this.renewTimer = undefined;
     this.retryTimer = undefined;
-    this.retryDelay = TOKEN_RETRY_FIRST_MS;
+    this.retries.succeeded();
+    this.renewals.succeeded();
+    this.nextRenewal = 0;
+    this.nextTry.set(undefined);
     if (this.held) {
       this.held = undefined;
       for (const client of this.clients) {
@@ -155,19 +179,21 @@ export class ChannelTokens implements ChannelAccess {
       this.forget();
       return undefined;
     }
-    const answer = await firstValueFrom(this.service.getChannelToken(grant.locationId, grant.channel));
+    const result = await firstValueFrom(this.service.getChannelToken(grant.locationId, grant.channel));
     const now = this.grant();
     if (now?.bearer !== grant.bearer || now.name !== grant.name) {
       // Signed out, or moved to another channel, while it was asked for: the next client asks again.
       return undefined;
     }
-    if (!answer) {
+    if (!result.ok) {
       this.retryLater();
       return undefined;
     }
+    const answer = result.value;
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
-    this.retryDelay = TOKEN_RETRY_FIRST_MS;
+    this.retries.succeeded();
+    this.nextTry.set(undefined);
     const receivedAt = Date.now();
     const lifetime = answer.ttl * 60_000;
     this.held = {
@@ -196,11 +222,12 @@ export class ChannelTokens implements ChannelAccess {
     if (this.retryTimer !== undefined) {
       return;
     }
+    const wait = this.retries.failed();
+    this.nextTry.set(Date.now() + wait);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
       this.askAgain();
-    }, this.retryDelay);
-    this.retryDelay = Math.min(this.retryDelay * 2, TOKEN_RETRY_MAX_MS);
+    }, wait);
   }
 
   /** A renewal or a retry that comes when no client is left forgets instead: the next one asks anew. */

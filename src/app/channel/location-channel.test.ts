@@ -27,6 +27,7 @@ describe('LocationChannel', () => {
 
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   describe('messages', () => {
@@ -160,6 +161,8 @@ describe('LocationChannel', () => {
   describe('reconnecting after the client gave up', () => {
     beforeEach(() => {
       vi.useFakeTimers();
+      // The longest waits the backoff draws (it waits half of each to all of it).
+      vi.spyOn(Math, 'random').mockReturnValue(1 - 1e-9);
       channel.subscribe('12-3');
       client.status('PNConnectedCategory');
     });

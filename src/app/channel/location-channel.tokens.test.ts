@@ -4,7 +4,8 @@ import type { Mock } from 'vitest';
 import { FakeChannelHub, FakeClient, provideFakeChannel } from '../../testing/fake-channel';
 import { provideTestStores } from '../../testing/memory-storage';
 import { ChannelAccess } from './channel-access';
-import { LocationChannel, RECONNECT_FIRST_DELAY_MS } from './location-channel';
+import { LocationChannel } from './location-channel';
+import { RECONNECT_AFTER_REFUSAL } from './reconnect-schedule';
 
 const ACCESS_DENIED = 'PNAccessDeniedCategory';
 /** A publish the service refused, as the SDK rejects it. */
@@ -37,6 +38,7 @@ describe('LocationChannel where the service asks for a token', () => {
   afterEach(() => {
     channel.destroy();
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   it.each([
@@ -73,14 +75,48 @@ describe('LocationChannel where the service asks for a token', () => {
     },
   );
 
-  it('without a new token, counts the refusal as any failure: offline, and tries again later', async () => {
+  it('without a new token is refused: only its backoff tries again, a few times a minute, then every few minutes', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
     renewed = false;
+    const heartbeat = (error: boolean) => {
+      for (const listener of client.listeners) {
+        listener.status?.({ category: 'PNAcknowledgmentCategory', operation: 'PNHeartbeatOperation', error });
+      }
+    };
     client.status('PNDisconnectedUnexpectedlyCategory', undefined, ACCESS_DENIED);
     await vi.advanceTimersByTimeAsync(0);
     expect(channel.state()).toBe('disconnected');
+    expect(channel.refusedUntil()).toBe(Date.now() + RECONNECT_AFTER_REFUSAL.firstMs / 2);
+
+    // The service is there (heartbeats get through), and the network comes back: it still does not take
+    // the token, so neither is a reason to ask again.
+    heartbeat(false);
+    heartbeat(true);
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(RECONNECT_AFTER_REFUSAL.firstMs / 2 - 1);
     expect(client.reconnects).toBe(0);
-    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_DELAY_MS);
-    expect(client.reconnects).toBe(1);
+
+    const triesByMinute: number[] = [];
+    let seen = 0;
+    for (let second = 1; second <= 10 * 60; second++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      heartbeat(true);
+      while (seen < client.reconnects) {
+        seen++;
+        client.status('PNConnectionErrorCategory', undefined, ACCESS_DENIED);
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      if (second % 60 === 0) {
+        triesByMinute.push(client.reconnects - triesByMinute.reduce((all, tries) => all + tries, 0));
+      }
+    }
+    expect(Math.max(...triesByMinute)).toBeLessThanOrEqual(6);
+    expect(triesByMinute.slice(-5).every((tries) => tries <= 1)).toBe(true);
+    expect(channel.state()).toBe('disconnected');
+
+    client.status('PNConnectedCategory');
+    expect(channel.state()).toBe('connected');
+    expect(channel.refusedUntil()).toBeUndefined();
   });
 
   it.each<[string, () => Error, number, boolean, number, number]>([

@@ -1,38 +1,19 @@
 import { Signal, signal } from '@angular/core';
 import type PubNub from 'pubnub';
 import { ChannelAccess, OPEN_ACCESS, publishWithAccess, refusedForToken } from './channel-access';
-import { ChannelMessage, ChannelTestMessage, parseChannelMessage, parseChannelTest } from './channel-message';
+import { ChannelListeners, MessageHandler } from './channel-listeners';
+import { ChannelMessage, ChannelTestMessage } from './channel-message';
+import { ClockHold } from './clock-hold';
+import { CONNECTED, ConnectionState, GAVE_UP, HEARTBEAT, MISSED } from './connection-state';
 import { PollMeter } from './poll-meter';
-import { ServiceClock } from './service-clock';
+import { ReadPosition } from './read-position';
+import { ReconnectSchedule } from './reconnect-schedule';
+import { ReturnProbe } from './return-probe';
 
-export type ConnectionState = 'idle' | 'connecting' | 'connected' | 'disconnected';
-
-/** How a message reached this screen. */
-export interface Delivery {
-  /**
-   * How long ago the service took the message, by the service's clock; undefined while that clock is not
-   * known yet. A catch-up after a gap hands over messages that may be minutes old.
-   */
-  ageMs?: number;
-}
-
-export type MessageHandler = (message: ChannelMessage, delivery: Delivery) => void;
-
-/** Statuses after which the client has given up retrying for good; only a reconnect brings it back. */
-const GAVE_UP = new Set(['PNDisconnectedUnexpectedlyCategory', 'PNConnectionErrorCategory']);
-const HEARTBEAT = 'PNHeartbeatOperation';
-const CONNECTED = new Set(['PNConnectedCategory', 'PNReconnectedCategory', 'PNSubscriptionChangedCategory']);
-
-/** The SDK's own word for a full poll; its default event engine never says it (see `PollMeter`). */
-const MISSED = 'PNRequestMessageCountExceededCategory';
-
-export const RECONNECT_FIRST_DELAY_MS = 2000;
-export const RECONNECT_MAX_DELAY_MS = 60_000;
-/**
- * While a failed heartbeat has the channel marked offline, it asks for one heartbeat this often; the first
- * that succeeds brings the subscription back at once instead of after the client's own retry delays.
- */
-export const RETURN_PROBE_MS = 3000;
+export type { Delivery, MessageHandler } from './channel-listeners';
+export type { ConnectionState } from './connection-state';
+export { RECONNECT_FIRST_DELAY_MS, RECONNECT_MAX_DELAY_MS } from './reconnect-schedule';
+export { RETURN_PROBE_MS } from './return-probe';
 
 /**
  * One screen's connection to its location channel, wrapping a real-time client of its own. The screen
@@ -48,32 +29,25 @@ export const RETURN_PROBE_MS = 3000;
  * asks of it meanwhile is done, in order, as soon as it is there.
  */
 export class LocationChannel {
-  private readonly handlers: MessageHandler[] = [];
-  private readonly resumeHandlers: (() => void)[] = [];
-  private readonly missedHandlers: (() => void)[] = [];
+  private readonly listeners = new ChannelListeners();
   private readonly polls = new PollMeter(() => this.onMissedMessages());
   /** The connection was lost since it was last connected: its return is a gap to make up for. */
   private lost = false;
-  private probeTimer?: ReturnType<typeof setInterval>;
-  private readonly serviceClock = new ServiceClock();
-  /** Messages held until the service's clock is known again after a gap, so their age can be told. */
-  private held?: { payload: unknown; timetoken: unknown }[];
+  private readonly probe = new ReturnProbe();
+  private readonly clockHold = new ClockHold();
   private readonly connection = signal<ConnectionState>('idle');
   private readonly messageAt = signal<number | undefined>(undefined);
   private readonly answerAt = signal<number | undefined>(undefined);
-  private readonly testHandlers: ((message: ChannelTestMessage) => void)[] = [];
-  private reconnectTimer?: ReturnType<typeof setTimeout>;
-  private reconnectDelay = RECONNECT_FIRST_DELAY_MS;
+  private readonly reconnects = new ReconnectSchedule(() => {
+    if (!this.destroyed && this.subscribed) {
+      this.resubscribe();
+    }
+  });
   private subscribed = false;
   private destroyed = false;
   private client?: PubNub;
   private readonly waiting: ((client: PubNub) => void)[] = [];
-  /**
-   * How far this subscription's stream has been read. A reconnect asks for everything after it: the client
-   * forgets its own place once a reconnect's handshake has failed, and would then skip whatever was
-   * published between the service's return and its own.
-   */
-  private timetoken?: string;
+  private readonly position = new ReadPosition();
 
   /** The live connection's state, for an indicator on screen. */
   readonly state: Signal<ConnectionState> = this.connection.asReadonly();
@@ -81,6 +55,11 @@ export class LocationChannel {
   readonly lastMessageAt: Signal<number | undefined> = this.messageAt.asReadonly();
   /** When the service last answered a heartbeat or a subscription's start. */
   readonly lastAnswerAt: Signal<number | undefined> = this.answerAt.asReadonly();
+  /**
+   * While the service refuses this channel's token and no new one helped: when the subscription is tried
+   * again. The channel is 'disconnected' meanwhile.
+   */
+  readonly refusedUntil: Signal<number | undefined> = this.reconnects.refusedUntil;
 
   /** `access`: where the service asks for a token, how to get a new one when it refused the client's. */
   constructor(
@@ -104,8 +83,7 @@ export class LocationChannel {
       return;
     }
     this.subscribed = true;
-    // A new subscription starts from now, never from an older one's place.
-    this.timetoken = undefined;
+    this.position.reset();
     this.connection.set('connecting');
     const withPresence = options.withPresence === true;
     this.withClient((client) =>
@@ -124,17 +102,16 @@ export class LocationChannel {
   }
 
   addListener(handler: MessageHandler): void {
-    this.handlers.push(handler);
+    this.listeners.addMessages(handler);
   }
 
   removeAllListeners(): void {
-    this.handlers.length = 0;
-    this.testHandlers.length = 0;
+    this.listeners.removeMessages();
   }
 
   /** Hears the channel's test messages, which no other listener is given. */
   addTestListener(handler: (message: ChannelTestMessage) => void): void {
-    this.testHandlers.push(handler);
+    this.listeners.addTests(handler);
   }
 
   /** Publishes a test message; resolves once the service took it, rejects when it refused or failed. */
@@ -158,7 +135,7 @@ export class LocationChannel {
    * be gone from the service, so the screen reads what it shows again. Lives as long as the channel.
    */
   onResume(handler: () => void): void {
-    this.resumeHandlers.push(handler);
+    this.listeners.addResume(handler);
   }
 
   /**
@@ -167,15 +144,15 @@ export class LocationChannel {
    * behind). The screen reads what it shows again. Lives as long as the channel.
    */
   onMissed(handler: () => void): void {
-    this.missedHandlers.push(handler);
+    this.listeners.addMissed(handler);
   }
 
   unsubscribeAll(): void {
     this.subscribed = false;
     this.lost = false;
-    this.held = undefined;
-    this.cancelReconnect();
-    this.stopProbe();
+    this.clockHold.drop();
+    this.reconnects.stop();
+    this.probe.stop();
     this.connection.set('idle');
     if (!this.destroyed) {
       this.withClient((client) => client.unsubscribeAll());
@@ -199,13 +176,11 @@ export class LocationChannel {
     if (this.destroyed) {
       return;
     }
-    this.removeAllListeners();
     this.unsubscribeAll();
     this.destroyed = true;
     globalThis.removeEventListener?.('online', this.onOnline);
     this.waiting.length = 0;
-    this.resumeHandlers.length = 0;
-    this.missedHandlers.length = 0;
+    this.listeners.removeAll();
     this.release(this.client);
   }
 
@@ -214,9 +189,9 @@ export class LocationChannel {
     if (this.destroyed || !this.subscribed || this.connection() !== 'disconnected') {
       return;
     }
-    this.cancelReconnect();
-    this.reconnectDelay = RECONNECT_FIRST_DELAY_MS;
-    this.resubscribe();
+    if (this.reconnects.online()) {
+      this.resubscribe();
+    }
   };
 
   private attach(client: PubNub): void {
@@ -229,11 +204,10 @@ export class LocationChannel {
     client.addListener({
       message: (event) => {
         this.polls.count(event.message);
-        this.readUpTo(event.timetoken);
-        if (this.held) {
-          this.held.push({ payload: event.message, timetoken: event.timetoken });
-        } else {
-          this.deliver(event.message, event.timetoken);
+        this.position.readUpTo(event.timetoken);
+        const arrival = { payload: event.message, timetoken: event.timetoken };
+        if (!this.clockHold.keep(arrival)) {
+          this.deliver(arrival.payload, arrival.timetoken);
         }
       },
       status: (event) => {
@@ -250,7 +224,7 @@ export class LocationChannel {
         }
         if (event.category && CONNECTED.has(event.category)) {
           this.answerAt.set(Date.now());
-          this.readUpTo(event.currentTimetoken);
+          this.position.readUpTo(event.currentTimetoken);
         }
         if (event.category === MISSED) {
           this.onMissedMessages();
@@ -282,26 +256,14 @@ export class LocationChannel {
 
   private deliver(payload: unknown, timetoken: unknown): void {
     this.messageAt.set(Date.now());
-    const test = parseChannelTest(payload);
-    if (test) {
-      for (const handler of [...this.testHandlers]) {
-        handler(test);
-      }
-      return;
-    }
-    const message = parseChannelMessage(payload);
-    if (!message) {
-      return;
-    }
-    const delivery: Delivery = { ageMs: this.serviceClock.ageOf(timetoken) };
-    callEach(this.handlers, 'Channel message handler failed', (handler) => handler(message, delivery));
+    this.listeners.deliver(payload, () => this.clockHold.ageOf(timetoken));
   }
 
   private onMissedMessages(): void {
     if (this.destroyed || !this.subscribed) {
       return;
     }
-    callEach(this.missedHandlers, 'Channel gap handler failed', (handler) => handler());
+    this.listeners.missed();
   }
 
   private onStatus(category: string | undefined): void {
@@ -310,26 +272,36 @@ export class LocationChannel {
     }
     if (CONNECTED.has(category)) {
       this.connection.set('connected');
-      this.reconnectDelay = RECONNECT_FIRST_DELAY_MS;
-      this.cancelReconnect();
-      this.stopProbe();
+      this.reconnects.connected();
+      this.probe.stop();
       const resumed = this.lost;
       this.lost = false;
       this.readServiceClock(resumed);
       if (resumed) {
-        callEach(this.resumeHandlers, 'Channel resume handler failed', (handler) => handler());
+        this.listeners.resumed();
       }
     } else if (GAVE_UP.has(category)) {
       this.lost = true;
       this.connection.set('disconnected');
-      this.scheduleReconnect();
+      this.reconnects.afterLoss();
     }
+  }
+
+  /** The service refuses this channel: it is asked again only on the refusal's backoff. */
+  private onRefused(): void {
+    if (this.destroyed || !this.subscribed) {
+      return;
+    }
+    this.lost = true;
+    this.connection.set('disconnected');
+    this.probe.stop();
+    this.reconnects.afterRefusal();
   }
 
   /**
    * The service refused the client's token (it ran out, or the service has just begun to ask for one):
    * with a new one the subscription starts again from where it had read up to, unnoticed; without, the
-   * refusal counts as any failure of its request.
+   * subscription is refused, and a heartbeat counts as failed.
    */
   private renewAccess(client: PubNub, event: { category?: string; operation?: string }): void {
     const heartbeat = event.operation === HEARTBEAT;
@@ -344,7 +316,7 @@ export class LocationChannel {
           if (heartbeat) {
             this.onHeartbeat(false);
           } else {
-            this.onStatus(event.category);
+            this.onRefused();
           }
         } else if (!heartbeat && this.subscribed) {
           this.resubscribe();
@@ -361,54 +333,36 @@ export class LocationChannel {
     if (this.destroyed || !this.subscribed) {
       return;
     }
+    if (this.reconnects.refused) {
+      // A heartbeat says that the service is there, not that it takes the token: the refusal's wait holds.
+      return;
+    }
     if (!ok) {
       this.lost = true;
       this.connection.set('disconnected');
-      this.startProbe();
+      // A reconnect makes the client send one heartbeat; while its subscription is still retrying it
+      // changes nothing else there.
+      this.probe.start(() => this.reconnect());
     } else if (this.connection() === 'disconnected') {
-      this.cancelReconnect();
+      this.reconnects.cancel();
       this.resubscribe();
     }
   }
 
-  private startProbe(): void {
-    if (this.probeTimer !== undefined) {
-      return;
-    }
-    // A reconnect makes the client send one heartbeat; while its subscription is still retrying it
-    // changes nothing else there.
-    this.probeTimer = setInterval(() => this.reconnect(), RETURN_PROBE_MS);
-  }
-
-  private stopProbe(): void {
-    clearInterval(this.probeTimer);
-    this.probeTimer = undefined;
-  }
-
   /** Ends whatever the client is doing on the subscription (a retry, a wait) and starts it again. */
   private resubscribe(): void {
-    this.stopProbe();
+    this.probe.stop();
     this.connection.set('connecting');
     this.withClient((client) => client.disconnect());
     this.reconnect();
   }
 
-  /**
-   * Asks the service for its time, so that a message's age is told by the service's clock and not by
-   * this device's, which may be set wrong. After a gap, messages wait for the answer: a catch-up may bring
-   * old ones, and they must not count as new.
-   */
+  /** The service's clock, read after each connection; after a gap what arrives waits for it. */
   private readServiceClock(hold: boolean): void {
-    const client = this.client;
-    if (!client || typeof client.time !== 'function') {
+    if (!this.client) {
       return;
     }
-    if (hold) {
-      this.held ??= [];
-    }
-    void this.serviceClock.ask(client).then(() => {
-      const held = this.held ?? [];
-      this.held = undefined;
+    this.clockHold.read(this.client, hold, (held) => {
       if (!this.destroyed) {
         for (const { payload, timetoken } of held) {
           this.deliver(payload, timetoken);
@@ -417,53 +371,9 @@ export class LocationChannel {
     });
   }
 
-  private scheduleReconnect(): void {
-    if (this.reconnectTimer !== undefined) {
-      return;
-    }
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = undefined;
-      if (this.destroyed || !this.subscribed) {
-        return;
-      }
-      this.resubscribe();
-    }, this.reconnectDelay);
-    this.reconnectDelay = Math.min(this.reconnectDelay * 2, RECONNECT_MAX_DELAY_MS);
-  }
-
+  /** From where this subscription has read up to. */
   private reconnect(): void {
-    const timetoken = this.timetoken;
+    const timetoken = this.position.current;
     this.withClient((client) => client.reconnect(timetoken ? { timetoken } : undefined));
-  }
-
-  /**
-   * Timetokens are decimal texts (17 digits: more than a number holds exactly, so only texts count); the
-   * stream's place only moves forward.
-   */
-  private readUpTo(timetoken: unknown): void {
-    const next = typeof timetoken === 'string' ? timetoken : '';
-    if (!/^\d+$/.test(next)) {
-      return;
-    }
-    const current = this.timetoken ?? '';
-    if (next.length > current.length || (next.length === current.length && next > current)) {
-      this.timetoken = next;
-    }
-  }
-
-  private cancelReconnect(): void {
-    clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = undefined;
-  }
-}
-
-/** Calls every handler of a copy of the list (one may remove itself), each apart: one that fails is logged. */
-function callEach<T>(handlers: readonly T[], failed: string, call: (handler: T) => void): void {
-  for (const handler of [...handlers]) {
-    try {
-      call(handler);
-    } catch (error: unknown) {
-      console.log(failed, error);
-    }
   }
 }

@@ -85,7 +85,8 @@ describe('the end of a sign-in', () => {
     http.expectOne(api + '/accounts/account').flush({ msg: 'Token expired' }, refused);
     http.expectOne(() => true).flush({ msg: 'Token expired' }, refused);
 
-    expect([await account, await list]).toEqual([null, null]);
+    const signedOutFailure = { ok: false, value: null, kind: 'signed-out', status: 401 };
+    expect([await account, await list]).toEqual([signedOutFailure, signedOutFailure]);
     await signedOut();
     expect(alerts[0].subHeader).toBe('The sign-in of this tablet has ended');
     expect(TestBed.inject(TokenVault).token()).toBeUndefined();
@@ -115,7 +116,7 @@ describe('the end of a sign-in', () => {
     const late = firstValueFrom(TestBed.inject(UserService).getMyUser());
     await TestBed.inject(TokenVault).store('new-token');
     http.expectOne(api + '/accounts/account').flush({}, refused);
-    expect(await late).toBeNull();
+    expect(await late).toMatchObject({ ok: false, value: null, kind: 'signed-out' });
     expect(TestBed.inject(TokenVault).token()).toBe('new-token');
     expect(toasts.shown).toEqual([]);
     expect(alerts).toEqual([]);

@@ -19,6 +19,7 @@ const faultSchema = {
     dropAfterSave: { type: 'boolean' },
     html: { type: 'boolean' },
     hang: { type: 'boolean' },
+    bareAnswers: { type: 'boolean' },
     writeDelayMs: { type: 'integer', minimum: 0, maximum: 300_000 },
   }),
 };

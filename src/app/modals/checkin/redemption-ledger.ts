@@ -3,9 +3,7 @@ import { map } from 'rxjs';
 import { Credit, RewardType } from '../../backend/credit';
 import { CreditService } from '../../backend/credit.service';
 import { CreditGroup, Id } from '../../backend/credit-group';
-import { isFailedWrite } from '../../backend/failed-write';
 import { newIdempotencyKey } from '../../backend/idempotency-key';
-import { failedWithoutAnswer } from '../../backend/no-answer';
 import { sameId } from '../../backend/same-id';
 import { RedeemedMessage } from '../../channel/channel-message';
 import { DeploymentSettings } from '../../store/deployment-settings';
@@ -144,10 +142,10 @@ export class RedemptionLedger {
     const idempotencyKey = this.deployment().idempotencyKeys ? newIdempotencyKey() : undefined;
     this.posting++;
     this.credits.upsertCredit(body, { key: idempotencyKey }).subscribe((answer) => {
-      if (!isFailedWrite(answer, body)) {
+      if (answer.ok) {
         this.booked(message, false);
-      } else if (failedWithoutAnswer(answer)) {
-        // The check-in read back says whether the backend booked it.
+      } else if (answer.kind === 'no-answer') {
+        // No answer that says what the backend did: the check-in read back says whether it booked it.
         this.lost.push({ message, key, turn: this.turn++, at: Date.now() });
         this.reader.request();
       } else {
@@ -232,7 +230,7 @@ export class RedemptionLedger {
     const asked = { turn: this.turn++, at: Date.now() };
     return this.credits
       .getCreditGroup(location ?? '', checkin.id, checkin.cell, 'quiet')
-      .pipe(map((record): ReadAnswer => ({ record, ...asked })));
+      .pipe(map((read): ReadAnswer => ({ record: read.ok ? read.value : null, ...asked })));
   }
 
   /**

@@ -17,7 +17,7 @@ export class MemberGroups {
 
   load(location: string, cell: string): void {
     this.groupService.getGroups(location, cell).subscribe((answer) => {
-      const groups = answer ?? [];
+      const groups = answer.value ?? [];
       this.groups.set(groups);
       this.isNeedsGroupMember.set(!groups.some((group) => group.selected));
     });

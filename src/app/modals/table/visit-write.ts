@@ -2,10 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { CreditService } from '../../backend/credit.service';
 import { CompleteCheckin, CreditGroup, DeleteCheckin } from '../../backend/credit-group';
-import { isFailedWrite } from '../../backend/failed-write';
+import { CallResult } from '../../backend/call-result';
 import { NOTICE_DURATION_MS } from '../../backend/http-error-handler';
 import { newIdempotencyKey } from '../../backend/idempotency-key';
-import { failedAs, failedWithStatus } from '../../backend/no-answer';
 import { noticeAnchor } from '../../backend/notice-anchor';
 import { DismissResult } from '../dismiss-result';
 import { OpenedVisit, STALE_MESSAGES, staleness } from './stale-visit';
@@ -32,23 +31,26 @@ export class VisitWrite {
   ): void {
     // Made at the tap: a resend of this write (by the browser or the network) is booked once.
     const key = newIdempotencyKey();
-    this.credits.getCreditGroup(String(body.location_id), body.id, body.cell).subscribe((current) => {
-      if (!current) {
-        // The frame's notice says why; as after a failed write, the dashboard shows the visit as it is.
-        done({ close: { op: 'refresh' } });
-      } else if (this.isStale(opened, current, header)) {
-        done({ close: { op: 'refresh' } });
-      } else {
-        this.credits.upsertCreditGroup(body, { key }).subscribe((answer) => {
-          // Refused, nothing was written: staff can put it right without typing it all again. Any other
-          // failure may have been written: the dashboard shows the visit as it is.
-          const refused = isFailedWrite(answer, body) && failedAs(answer) === 'refused';
-          done(
-            refused ? { refused: refusalWords(failedWithStatus(answer)) } : { close: written(body, answer) },
-          );
-        });
-      }
-    });
+    this.credits
+      .getCreditGroup(String(body.location_id), body.id, body.cell)
+      .subscribe(({ value: current }) => {
+        if (!current) {
+          // The frame's notice says why; as after a failed write, the dashboard shows the visit as it is.
+          done({ close: { op: 'refresh' } });
+        } else if (this.isStale(opened, current, header)) {
+          done({ close: { op: 'refresh' } });
+        } else {
+          this.credits.upsertCreditGroup(body, { key }).subscribe((answer) => {
+            // Refused, nothing was written: staff can put it right without typing it all again. Any other
+            // failure may have been written: the dashboard shows the visit as it is.
+            done(
+              !answer.ok && answer.kind === 'refused'
+                ? { refused: refusalWords(answer.status) }
+                : { close: written(body, answer) },
+            );
+          });
+        }
+      });
   }
 
   /** Whether the visit's current record shows another tablet has moved it on; says so once when it has. */
@@ -72,8 +74,8 @@ export class VisitWrite {
  * "refresh" after a write, naming the visit when the backend accepted it, so that the opener can tell the
  * other dashboards.
  */
-function written(body: CompleteCheckin | DeleteCheckin, answer: unknown): DismissResult {
-  return isFailedWrite(answer, body) ? { op: 'refresh' } : { op: 'refresh', saved: body.id };
+function written(body: CompleteCheckin | DeleteCheckin, answer: CallResult<unknown, unknown>): DismissResult {
+  return answer.ok ? { op: 'refresh', saved: body.id } : { op: 'refresh' };
 }
 
 /** Why the backend refused a save, in plain words. */

@@ -20,9 +20,8 @@ export class StaffPasswordCheck {
     if (login === undefined || login === null || String(login) === '') {
       return 'unknown';
     }
-    const answer: unknown = await firstValueFrom(this.auth.postLogin({ email: String(login), password }));
-    const token =
-      typeof answer === 'object' && answer !== null && 'token' in answer ? answer.token : undefined;
+    const answer = await firstValueFrom(this.auth.postLogin({ email: String(login), password }));
+    const token = answer.ok ? answer.value.token : undefined;
     if (typeof token === 'string' && token !== '') {
       this.passcode.countRight();
       await this.passcode.keep(password);

@@ -137,7 +137,9 @@ export class DashboardAnnouncements implements OnDestroy {
       if (!record) {
         const loading = await this.loadingController.create({ message: 'Loading...' });
         await loading.present();
-        record = await firstValueFrom(this.credits.getCreditGroup(this.live?.location() ?? '', id, cell));
+        ({ value: record } = await firstValueFrom(
+          this.credits.getCreditGroup(this.live?.location() ?? '', id, cell),
+        ));
         await loading.dismiss();
       }
       if (!record) {

@@ -96,6 +96,9 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     return state === 'disconnected' || (state === 'connecting' && this.slowConnect());
   });
 
+  /** The live channel server refuses this tablet's token: a person has to mend the deployment. */
+  protected readonly liveRefused = computed(() => this.channel.refusedUntil() !== undefined);
+
   private accountArrived = false;
   private subscribed = false;
   private listening = false;
@@ -161,7 +164,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     this.locations
       .getBrand(this.brand_id)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((brand) => {
+      .subscribe(({ value: brand }) => {
         const loyalty = brand?.setting_loyalty;
         if (typeof loyalty === 'string' && loyalty !== '') {
           this.settings.set('setting_loyalty', loyalty);
@@ -204,7 +207,7 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
     this.users
       .getMyUser()
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((account) => this.onAccount(account));
+      .subscribe(({ value: account }) => this.onAccount(account));
   }
 
   private onAccount(account: Account | null): void {

@@ -223,7 +223,7 @@ export class TodayVisits {
     this.credits
       .getCreditGroups(this.location ?? '', eid)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((list) => this.onList(list));
+      .subscribe(({ value: list }) => this.onList(list));
   }
 
   private onList(list: CreditGroup[] | null): void {

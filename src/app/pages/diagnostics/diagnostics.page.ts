@@ -109,18 +109,30 @@ export class DiagnosticsPage implements OnInit, OnDestroy {
   });
 
   readonly channelLines = computed<ReportLine[]>(() => [
-    { label: 'Live channel', value: STATE_WORDS[this.channel.state()] },
+    { label: 'Live channel', value: this.channelWords() },
     { label: 'Last message', value: when(this.channel.lastMessageAt()) },
     { label: 'Last answer of the live channel server', value: when(this.channel.lastAnswerAt()) },
     { label: 'Channel token', value: this.tokenWords() },
     { label: 'Channel test', value: this.channelTest() },
   ]);
 
+  /** The connection's state; while the server refuses the token, that, and when it is asked again. */
+  private channelWords(): string {
+    const refusedUntil = this.channel.refusedUntil();
+    return refusedUntil === undefined
+      ? STATE_WORDS[this.channel.state()]
+      : `Refused by the live channel server: tried again at ${when(refusedUntil)}`;
+  }
+
   /** Whether the live channel goes with a token and until when; never the token itself. */
   private tokenWords(): string {
     const inUse = this.channelTokens.inUse();
     if (!this.deployment.current().channelTokens) {
       return 'Not asked for';
+    }
+    const retryAt = this.channelTokens.retryAt();
+    if (!inUse && retryAt !== undefined) {
+      return `Not granted: asked again at ${when(retryAt)}`;
     }
     return inUse ? `In use until ${when(inUse.until)}` : 'None yet: the live channel goes without';
   }

@@ -85,7 +85,10 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidLeave, OnDestroy
 
   onLogin(): void {
     const request: LoginRequest = { email: this.username, password: this.password };
-    this.auth.postLogin(request).subscribe((answer: unknown) => void this.signIn(tokenOf(answer)));
+    // A failed login hands back the request, which carries no token: nothing happens.
+    this.auth
+      .postLogin(request)
+      .subscribe((answer) => void this.signIn(answer.ok ? answer.value.token : undefined));
   }
 
   /**
@@ -128,9 +131,4 @@ export class LoginPage implements OnInit, ViewWillEnter, ViewDidLeave, OnDestroy
     this.password = undefined;
     await this.router.navigateByUrl('/dashboard', { replaceUrl: true });
   }
-}
-
-/** The answer's token; an answer that is no record at all has none. */
-function tokenOf(answer: unknown): unknown {
-  return typeof answer === 'object' && answer !== null && 'token' in answer ? answer.token : undefined;
 }

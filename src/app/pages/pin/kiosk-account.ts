@@ -20,7 +20,7 @@ export class KioskAccount {
     this.users
       .getMyUser()
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((account) => {
+      .subscribe(({ value: account }) => {
         if (!account) {
           return;
         }
@@ -37,7 +37,7 @@ export class KioskAccount {
     this.locations
       .getBrand(brandId)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((brand) => {
+      .subscribe(({ value: brand }) => {
         const loyalty = brand?.setting_loyalty;
         if (typeof loyalty === 'string' && loyalty !== '') {
           this.settings.set('setting_loyalty', loyalty);

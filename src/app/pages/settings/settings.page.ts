@@ -70,7 +70,7 @@ export class SettingsPage implements OnInit {
   }
 
   private loadAccount(): void {
-    this.users.getMyUser().subscribe((account) => this.onAccount(account));
+    this.users.getMyUser().subscribe(({ value: account }) => this.onAccount(account));
   }
 
   private onAccount(account: Account | null): void {
