@@ -53,6 +53,25 @@ async function storageText(page: Page): Promise<string> {
   return page.evaluate(() => JSON.stringify({ ...localStorage }));
 }
 
+/** The kept check-ins as the tablet holds them: one record each in its IndexedDB store. */
+async function keptText(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const opening = indexedDB.open('kept-checkins');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const reading = opening.result.transaction('checkins').objectStore('checkins').getAll();
+          reading.onerror = () => reject(reading.error);
+          reading.onsuccess = () => {
+            opening.result.close();
+            resolve(JSON.stringify(reading.result));
+          };
+        };
+      }),
+  );
+}
+
 test.describe('the kiosk locked to customers', () => {
   test("a customer's double tap and every menu entry stop at the lock; Cancel leaves the kiosk as it was", async ({
     browser,
@@ -165,9 +184,8 @@ test.describe('the kiosk locked to customers', () => {
     const login = new LoginScreen(page);
     await expect(page).toHaveURL(/\/login$/);
     // The sign-in is gone, its password with it; the check-ins stay.
-    const stored = await storageText(page);
-    expect(stored).not.toContain('PBKDF2');
-    expect(stored).toContain('5550000101');
+    expect(await storageText(page)).not.toContain('PBKDF2');
+    expect(await keptText(page)).toContain('5550000101');
 
     await restart();
     // Signed out, nothing goes to the backend.
