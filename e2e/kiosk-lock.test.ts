@@ -53,6 +53,26 @@ async function storageText(page: Page): Promise<string> {
   return page.evaluate(() => JSON.stringify({ ...localStorage }));
 }
 
+/** The check-ins kept on the tablet, as its browser store holds them. */
+async function keptText(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const opening = indexedDB.open('kept-checkins');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const database = opening.result;
+          const all = database.transaction('checkins', 'readonly').objectStore('checkins').getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () => {
+            database.close();
+            resolve(JSON.stringify(all.result));
+          };
+        };
+      }),
+  );
+}
+
 test.describe('the kiosk locked to customers', () => {
   test("a customer's double tap and every menu entry stop at the lock; Cancel leaves the kiosk as it was", async ({
     browser,
@@ -167,7 +187,7 @@ test.describe('the kiosk locked to customers', () => {
     // The sign-in is gone, its password with it; the check-ins stay.
     const stored = await storageText(page);
     expect(stored).not.toContain('PBKDF2');
-    expect(stored).toContain('5550000101');
+    expect(await keptText(page)).toContain('5550000101');
 
     await restart();
     // Signed out, nothing goes to the backend.
