@@ -5,7 +5,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { Account } from '../backend/account';
 import { CheckinOutbox } from '../backend/checkin-outbox';
-import type { CheckinNotKeptMessage, CheckinPointsMessage } from '../channel/channel-message';
+import type { CheckinAnnouncer } from '../channel/checkin-announcer';
 import { ImmersiveModeService } from '../device/immersive-mode.service';
 import { KeepAwakeService } from '../device/keep-awake.service';
 import { NetworkService } from '../device/network.service';
@@ -83,12 +83,8 @@ export class AppComponent {
     updates.watch();
     // A new version never restarts the app while a check-in's call is out.
     updates.holdWhile(() => this.outbox.sending());
-    this.outbox.onSent(({ locationId, channel, cgid, cell }) =>
-      this.announce(locationId, channel, { op: 'checkin-points', cgid, cell }),
-    );
-    this.outbox.onNotKept(({ key, body: { location_id, channel, cell } }) =>
-      this.announce(location_id, channel, { op: 'checkin-not-kept', cgid: key, cell }),
-    );
+    this.outbox.onSent((sent) => this.announce((announcer) => announcer.keptCheckinSent(sent)));
+    this.outbox.onNotKept((notKept) => this.announce((announcer) => announcer.checkinNotKept(notKept)));
   }
 
   async initializeApp(): Promise<void> {
@@ -181,16 +177,10 @@ export class AppComponent {
   }
 
   /** A kept check-in the backend took at last, or one not kept at all: every dashboard of its channel hears. */
-  private announce(
-    locationId: string,
-    channel: string,
-    message: CheckinPointsMessage | CheckinNotKeptMessage,
-  ): void {
+  private announce(tell: (announcer: CheckinAnnouncer) => void): void {
     // The real-time code is fetched only when it is needed.
     import('../channel/checkin-announcer')
-      .then(({ CheckinAnnouncer }) =>
-        this.injector.get(CheckinAnnouncer).announce(locationId, channel, message),
-      )
+      .then(({ CheckinAnnouncer }) => tell(this.injector.get(CheckinAnnouncer)))
       .catch((error: unknown) => console.log('Sent check-in not announced', error));
   }
 

@@ -1,4 +1,9 @@
-import { announcement } from './announcement';
+import { Id } from '../../backend/credit-group';
+import { checkinAnnouncement } from '../../channel/checkin-announcer';
+import { Rewards, hasRewards } from './announcement';
+
+const announcement = (cgid: Id, cell: string, rewards: Rewards) =>
+  checkinAnnouncement(cgid, cell, hasRewards(rewards));
 
 const promo = { id: 1, title: 'Free coffee', expire: 3 };
 

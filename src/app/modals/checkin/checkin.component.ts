@@ -22,6 +22,7 @@ import { checkmarkCircleOutline, close } from 'ionicons/icons';
 import { RewardType } from '../../backend/credit';
 import { sameId } from '../../backend/same-id';
 import { ChannelMessage } from '../../channel/channel-message';
+import { CheckinAnnouncer } from '../../channel/checkin-announcer';
 import { channelName } from '../../channel/channel-name';
 import { LocationChannelFactory } from '../../channel/location-channel.factory';
 import { NetworkService } from '../../device/network.service';
@@ -30,7 +31,7 @@ import { PhonePipe } from '../../shell/phone.pipe';
 import { SettingsStore } from '../../store/settings.store';
 import { DismissResult } from '../dismiss-result';
 import { isAffordable } from './affordable';
-import { announcement, hasRewards } from './announcement';
+import { hasRewards } from './announcement';
 import { CheckinView } from './checkin-view';
 import { dealFontSize } from './deal-font-size';
 import { toPoints } from './points';
@@ -96,6 +97,7 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
   protected readonly offlineReason = OFFLINE_REASON;
 
   private readonly channel = inject(LocationChannelFactory).create();
+  private readonly announcer = inject(CheckinAnnouncer);
   private readonly settings = inject(SettingsStore);
   private readonly sound = inject(SoundService);
   private readonly connected = inject(NetworkService).connected();
@@ -121,13 +123,12 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
     this.localChannel = this.settings.get('localChannel', '1');
     this.localLoyaltyLocation = this.settings.get('localLoyaltyLocation');
     this.loadReward();
-    const rewards = { balance: this.balance(), promos: this.promos(), deals: this.deals() };
-    if (hasRewards(rewards)) {
+    const withRewards = hasRewards({ balance: this.balance(), promos: this.promos(), deals: this.deals() });
+    if (withRewards) {
       this.playCoin();
     }
     if (!this.checkin.fromDashboard) {
-      // Before subscribing, so this screen never receives its own announcement.
-      this.channel.publish(this.name, announcement(this.checkin.id, this.checkin.cell, rewards));
+      this.announcer.checkedIn(this.name, this.checkin.id, this.checkin.cell, withRewards);
       this.startAutoClose();
     }
   }
@@ -210,7 +211,7 @@ export class CheckinComponent implements OnInit, ViewDidEnter, ViewWillLeave, On
       location: this.localLoyaltyLocation,
       deals: this.dealItems(),
       promos: this.promoItems(),
-      announce: (message) => this.channel.publish(this.name, message),
+      announce: (message) => this.announcer.redeemed(this.name, message),
     });
   }
 

@@ -169,7 +169,7 @@ describe('PinComponent', () => {
 
   it('types at the touch, once, and still answers a key press without a pointer', async () => {
     const rig = await openPad();
-    const keys = [...rig.host.querySelectorAll('ion-button')];
+    const keys = [...rig.host.querySelectorAll('button')];
     const key = (label: string) => keys.find((button) => button.textContent?.trim() === label)!;
     key('5').dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, button: 0 }));
     key('5').dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
@@ -182,9 +182,7 @@ describe('PinComponent', () => {
     key('X').dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
     await rig.fixture.whenStable();
     expect(shown(rig)).toBe('(55');
-    const names = keys.map((button) =>
-      button.shadowRoot?.querySelector('button')?.getAttribute('aria-label'),
-    );
+    const names = keys.map((button) => button.getAttribute('aria-label'));
     expect(names).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', 'Delete']);
   });
 

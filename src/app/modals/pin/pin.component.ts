@@ -2,23 +2,19 @@ import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/cor
 import { IonModalToken } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { IonButton } from '@ionic/angular/ion-button';
 import { CheckinOutbox, KEPT_LIMIT } from '../../backend/checkin-outbox';
 import { CheckinOutcome } from '../../backend/kept-checkin';
 import { CreateCheckin } from '../../backend/credit-group';
+import { KeypadComponent } from '../../keypad/keypad.component';
+import { CELL_LENGTH, KeyPress } from '../../keypad/keys';
 import { PhonePipe } from '../../shell/phone.pipe';
 import { SettingsStore } from '../../store/settings.store';
 import { DismissResult } from '../dismiss-result';
-
-export const CELL_LENGTH = 10;
 
 /** What the pad tells staff about a check-in that the backend could not take now. */
 export const KEPT_NOTE = 'Check-in kept on this tablet: it is sent as soon as the backend answers again.';
 export const FULL_NOTE =
   'Check-in not kept: this tablet already holds ' + KEPT_LIMIT + ' check-ins waiting for the backend.';
-
-/** The keypad's places, row by row; null is the empty place left of 0. */
-const KEYS: (string | null)[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', null, '0'];
 
 /**
  * The staff check-in pad: a member's number typed on the dashboard checks them in on the tenth digit.
@@ -27,13 +23,12 @@ const KEYS: (string | null)[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', nu
  */
 @Component({
   selector: 'app-pin',
-  imports: [IonButton, PhonePipe],
+  imports: [KeypadComponent, PhonePipe],
   templateUrl: './pin.component.html',
   changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './pin.component.scss',
 })
 export class PinComponent {
-  protected readonly keys = KEYS;
   protected readonly cell = signal('');
   /** What became of the last number when the backend could not take it. */
   protected readonly note = signal('');
@@ -67,28 +62,11 @@ export class PinComponent {
     this.cell.update((cell) => cell.slice(0, -1));
   }
 
-  /**
-   * Keys act at the touch, so a finger that slides off still types. The click that follows a touch or a
-   * mouse press is then ignored; a click without a pointer (keyboard, assistive tools) still acts.
-   */
-  protected onKeyDown(event: Event, digit: string | null): void {
-    if (event instanceof MouseEvent && event.button > 0) {
-      return;
-    }
-    this.press(digit);
-  }
-
-  protected onKeyClick(event: MouseEvent, digit: string | null): void {
-    if (event.detail === 0) {
-      this.press(digit);
-    }
-  }
-
-  private press(digit: string | null): void {
-    if (digit === null) {
+  protected onKey(key: KeyPress): void {
+    if (key === 'delete') {
       this.onRemoveCell();
     } else {
-      this.onAppendCell(digit);
+      this.onAppendCell(key);
     }
   }
 

@@ -6,6 +6,7 @@ import { CreditService } from '../../backend/credit.service';
 import { CreditGroup, Id } from '../../backend/credit-group';
 import { sameId } from '../../backend/same-id';
 import { ChannelMessage, CheckinPointsMessage, RewardAvailableMessage } from '../../channel/channel-message';
+import { CheckinAnnouncer } from '../../channel/checkin-announcer';
 import { Delivery, LocationChannel, MessageHandler } from '../../channel/location-channel';
 import { CheckinComponent } from '../../modals/checkin/checkin.component';
 import { DIALOG_NAMES, dialogName } from '../../modals/dialog-name';
@@ -51,6 +52,7 @@ export class DashboardAnnouncements implements OnDestroy {
   private readonly loadingController = inject(LoadingController);
   private readonly credits = inject(CreditService);
   private readonly visits = inject(TodayVisits);
+  private readonly announcer = inject(CheckinAnnouncer);
 
   readonly listener: MessageHandler = (message, delivery) => this.onMessage(message, delivery);
 
@@ -179,12 +181,7 @@ export class DashboardAnnouncements implements OnDestroy {
       return;
     }
     this.own.made(record.id);
-    this.live?.channel.publish(name, {
-      op: 'reward-available',
-      cgid: record.id,
-      cell: record.cell ?? '',
-      hideContinue,
-    });
+    this.announcer.rewardsShown(name, record.id, record.cell ?? '', hideContinue);
   }
 
   private onMessage(message: ChannelMessage, delivery: Delivery): void {

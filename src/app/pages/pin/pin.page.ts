@@ -31,12 +31,12 @@ import { CheckinOutbox } from '../../backend/checkin-outbox';
 import { KioskHeaderComponent } from './kiosk-header.component';
 import { TabletBell } from '../../shell/tablet-bell';
 import { TabletStatus } from '../../shell/tablet-status';
-import { DELETE_KEY, KEYPAD } from './keypad';
+import { KeypadComponent } from '../../keypad/keypad.component';
+import { CELL_LENGTH, KeyPress } from '../../keypad/keys';
 import { HeaderToggle } from './header-toggle';
 import { clearWhenIdle } from './idle-clear';
 import { locationName } from './location-name';
 
-export const CELL_LENGTH = 10;
 export const KEY_VIBRATION_MS = 100;
 /** How long the refresh and the fetching ahead wait for an idle moment once the keypad is up. */
 export const IDLE_WAIT_MS = 1000;
@@ -52,7 +52,7 @@ export const BACK_PRIORITY = 10;
   selector: 'app-pin',
   // Everything it draws is a signal or set before the first drawing: only its own changes redraw it.
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [KioskHeaderComponent, IonContent, PhonePipe],
+  imports: [KioskHeaderComponent, IonContent, KeypadComponent, PhonePipe],
   templateUrl: './pin.page.html',
   styleUrl: './pin.page.scss',
   providers: [KioskCheckin, KioskAccount],
@@ -61,7 +61,6 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   protected readonly cell = signal('');
   private readonly header = new HeaderToggle();
   protected readonly hideNavBar = this.header.hidden;
-  protected readonly keypad = KEYPAD;
   /** Either side of the number, so the display keeps its height while empty. */
   protected readonly NBSP = '\u00a0';
   protected branding: KioskBranding = kioskBranding(undefined);
@@ -76,8 +75,6 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
 
   private eid = '0';
   private localLoyaltyLocation = '-1';
-  /** The key whose pointer-down has acted, so that the click that follows it does not act again. */
-  private pressed: EventTarget | null = null;
   private releaseUpdates?: () => void;
   private stopPresence?: () => void;
 
@@ -206,26 +203,8 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
     );
   }
 
-  /** A key acts as soon as it is touched. */
-  protected onKeyPointerDown(event: PointerEvent, key: string): void {
-    if (event.button !== 0) {
-      return;
-    }
-    this.pressed = event.currentTarget;
-    this.press(key);
-  }
-
-  /** Only a click without a pointer-down before it acts: from a keyboard or a screen reader. */
-  protected onKeyClick(event: MouseEvent, key: string): void {
-    const handled = this.pressed !== null && this.pressed === event.currentTarget;
-    this.pressed = null;
-    if (!handled) {
-      this.press(key);
-    }
-  }
-
-  private press(key: string): void {
-    if (key === DELETE_KEY) {
+  protected onKey(key: KeyPress): void {
+    if (key === 'delete') {
       this.onRemoveCell();
     } else {
       this.onAppendCell(key);
@@ -234,7 +213,6 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
 
   /** A hardware keyboard's digits and Backspace act like the keypad while the kiosk is the screen shown. */
   private onHardwareKey(event: KeyboardEvent): void {
-    this.pressed = null;
     if (this.checkin.busy || event.ctrlKey || event.altKey || event.metaKey || this.hidden()) {
       return;
     }
