@@ -8,6 +8,7 @@ import { CheckinOutcome } from '../../backend/kept-checkin';
 import { CreateCheckin } from '../../backend/credit-group';
 import { PhonePipe } from '../../shell/phone.pipe';
 import { SettingsStore } from '../../store/settings.store';
+import { employeeOnDuty } from '../../store/employee-on-duty';
 import { DismissResult } from '../dismiss-result';
 
 export const CELL_LENGTH = 10;
@@ -46,7 +47,7 @@ export class PinComponent {
   private readonly modalController = inject(ModalController);
   private readonly modalElement = inject(IonModalToken, { optional: true });
 
-  readonly eid = this.settings.get('eid', '0');
+  readonly eid = employeeOnDuty(this.settings);
   readonly localLoyaltyLocation = this.settings.get('localLoyaltyLocation', '-1');
   readonly localChannel = this.settings.get('localChannel', '1');
 
