@@ -17,7 +17,7 @@ import { PinComponent } from '../../modals/pin/pin.component';
 import { editorEntrance } from '../../modals/table/editor-entrance';
 import { TableComponent } from '../../modals/table/table.component';
 import { AppUpdateService } from '../../shell/app-update.service';
-import { STALE_ANNOUNCEMENT_MS } from './dashboard-announcements';
+import { STALE_ANNOUNCEMENT_MS } from './announcement-channel';
 import { stampDisplay } from './stamp-display';
 import { DashboardAnnouncements } from './dashboard-announcements';
 
