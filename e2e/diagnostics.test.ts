@@ -71,7 +71,7 @@ test('on the kiosk, the screen is behind the hidden header and the staff lock; i
     'Refused: config.json: localChannel must be a channel from 1 to 15 (got "[number hidden]").',
   );
   expect(report).not.toContain(MEMBER);
-  expect(report).toMatch(/\nTablet\n {2}Name: Tablet [0-9A-F]{6}\n {2}Id: device-[0-9a-f-]{36}\n/);
+  expect(report).toMatch(/\nTablet\n {2}Name: Tablet [0-9A-F]{4}\n {2}Id: device-[0-9a-f-]{36}\n/);
 
   // A locked kiosk's clipboard leads nowhere: the same report, compact, as a code for a phone.
   await diagnostics.showCode().click();
