@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { compressTree } from '../scripts/compress.mjs';
 import { APP_BUILD_ENV, ROOT } from '../scripts/processes.mjs';
-import { contentSecurityPolicy, createStaticServer } from '../scripts/serve-static.mjs';
+import { contentSecurityPolicy, createStaticServer } from '../scripts/static-server.mjs';
 import { startStandIns } from '../scripts/stand-ins.mjs';
 import { APP_PORT, BACKEND_PORT, E2E_DIST, RELAY_PORT } from './ports';
 import { E2E_CHANNEL_SECRET, RELAY_CONTROL_ENV, stopNamedRelay, writeRelayControl } from './relay-process';

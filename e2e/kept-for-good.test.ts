@@ -244,12 +244,15 @@ test('a kept check-in the backend refuses is set apart on Diagnostics, where sta
   }
   await page.keyboard.press('Escape');
   await expect(pad.root()).toHaveCount(0);
-  // Back, the backend refuses both when they are sent.
+  // Back, the backend refuses both when they are sent. It comes back only on Diagnostics, just before
+  // "Send now": the outbox's own retry, seconds after a check-in was kept, would otherwise send them first
+  // and leave the button disabled with nothing waiting; while it is down a retry only waits longer.
   await backend.fault({ path: '/v1/cgroups/credit', method: 'POST', count: 2, status: 422 });
-  await context.unroute(down, refuse);
   await new SideMenu(page).choose('Diagnostics');
   const diagnostics = new DiagnosticsScreen(page);
   await diagnostics.isShown();
+  await expect(diagnostics.value('Waiting to be sent')).toHaveText('2');
+  await context.unroute(down, refuse);
   await diagnostics.sendNow().click();
   await expect(page.getByRole('button', { name: /^Send again / })).toHaveCount(2);
   const [first, second] = CUSTOMERS.map(formatCell);

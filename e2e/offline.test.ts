@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { ROOT } from '../scripts/processes.mjs';
-import { createStaticServer } from '../scripts/serve-static.mjs';
+import { createStaticServer } from '../scripts/static-server.mjs';
 import { APP_PORT, E2E_DIST } from './ports';
 import { expect, openDevice, test } from './fixtures';
 import { reportConnection } from './network';

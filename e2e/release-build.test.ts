@@ -58,11 +58,10 @@ test.describe('the release build', () => {
     for (const file of ['build.mjs', 'compress.mjs', 'processes.mjs']) {
       copyFileSync(join(ROOT, 'scripts', file), join(tree, 'scripts', file));
     }
-    // The checks the build shares with the app.
-    copyFileSync(
-      join(ROOT, 'src/app/store/deployment-check.mjs'),
-      join(tree, 'src/app/store/deployment-check.mjs'),
-    );
+    // The checks the build shares with the app, and the settings they are made for.
+    for (const file of ['deployment-check.mjs', 'deployment-schema.mjs']) {
+      copyFileSync(join(ROOT, 'src/app/store', file), join(tree, 'src/app/store', file));
+    }
     return spawnSync(process.execPath, [join(tree, 'scripts/build.mjs')], {
       cwd: tree,
       encoding: 'utf8',

@@ -9,7 +9,8 @@ import { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { compressFile, compressTree } from '../scripts/compress.mjs';
-import { createStaticServer, parseCommandLine } from '../scripts/serve-static.mjs';
+import { parseCommandLine } from '../scripts/serve-static.mjs';
+import { createStaticServer } from '../scripts/static-server.mjs';
 import { ROOT, stop } from '../scripts/processes.mjs';
 import { decoded, get as getOver, untilAnswering } from './socket-http';
 

@@ -1,5 +1,5 @@
 // Every web server of the deployment kit sends a build the same way: the node server
-// (scripts/serve-static.mjs), nginx with deploy/nginx/ and Caddy with deploy/Caddyfile's snippet. Each
+// (scripts/static-server.mjs), nginx with deploy/nginx/ and Caddy with deploy/Caddyfile's snippet. Each
 // one runs with a configuration of its own in a temporary folder and listens on a socket file there, so
 // no port is taken; nginx and Caddy are skipped, saying so, where they are not installed. The browser's
 // own cache is tried through a forwarder on the app's test port at a loopback address of its own.
@@ -21,7 +21,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { compressTree } from '../scripts/compress.mjs';
 import { ROOT, stop } from '../scripts/processes.mjs';
-import { createStaticServer } from '../scripts/serve-static.mjs';
+import { createStaticServer } from '../scripts/static-server.mjs';
 import { APP_PORT } from './ports';
 import { decoded, get, untilAnswering } from './socket-http';
 

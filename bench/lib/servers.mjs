@@ -8,7 +8,7 @@ import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from '../../scripts/processes.mjs';
-import { contentSecurityPolicy, createStaticServer } from '../../scripts/serve-static.mjs';
+import { contentSecurityPolicy, createStaticServer } from '../../scripts/static-server.mjs';
 import { startStandIns } from '../../scripts/stand-ins.mjs';
 
 // The e2e build talks to the two ports after the one it is served from (see environment.e2e.ts).

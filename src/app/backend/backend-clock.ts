@@ -7,8 +7,9 @@ import { Injectable } from '@angular/core';
  *
  * Time runs on the page's monotonic clock from the moment the app started, so a jump of the tablet's clock
  * while it runs moves nothing here; the offset to the backend's clock is learnt from the stamp of each
- * check-in the tablet creates (the backend wrote it while the call was out). Until then the tablet's clock
- * at the start counts as the backend's, and `known` says so.
+ * check-in the tablet creates (the backend wrote it while the call was out), and moved forward by a list
+ * that holds a later stamp than the tablet thought possible. Until a check-in of its own was created the
+ * tablet's clock at the start counts as the backend's, and `known` says so.
  *
  * The live channel's `ServiceClock` is another clock (the messaging service's, read from its own time
  * call, in timetokens), learnt at other moments and used only for the age of messages; the two are not

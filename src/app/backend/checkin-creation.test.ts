@@ -11,7 +11,6 @@ import {
   CHECKIN_TIME_LIMIT_MS,
   CheckinCreation,
   LOST_ANSWER_WINDOW_MS,
-  lostCheckin,
   savedCheckin,
 } from './checkin-creation';
 import { CreateCheckin, CreditGroup } from './credit-group';
@@ -32,7 +31,7 @@ const listed = (id: number, ago: number, over: Partial<CreditGroup> = {}): Credi
   ...over,
 });
 
-describe('lostCheckin', () => {
+describe('savedCheckin of a call out just now', () => {
   it.each<[string, CreditGroup[] | null, number | undefined]>([
     ['a pending one of the number just made', [listed(5, 3000)], 5],
     ['the newest of two', [listed(5, 90_000), listed(6, 1000), listed(4, 60_000)], 6],
@@ -45,7 +44,7 @@ describe('lostCheckin', () => {
     ['none without a stamp', [listed(5, 1000, { stamp: undefined })], undefined],
     ['nothing from a failed list', null, undefined],
   ])('finds %s', (_, list, id) => {
-    expect(lostCheckin(list, sent, NOW)?.id).toBe(id);
+    expect(savedCheckin(list, sent, NOW, NOW)?.id).toBe(id);
   });
 });
 

@@ -144,12 +144,3 @@ export function savedCheckin(
   }
   return newest?.checkin;
 }
-
-/** `savedCheckin` of a call out just now. */
-export function lostCheckin(
-  list: CreditGroup[] | null,
-  sent: CreateCheckin,
-  now: number,
-): CreditGroup | undefined {
-  return savedCheckin(list, sent, now, now);
-}

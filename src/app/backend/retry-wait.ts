@@ -1,14 +1,16 @@
+import { Backoff } from './backoff';
+
 /** The first wait before sending again after a failure; each failure doubles it, up to the most. */
 export const RETRY_FIRST_MS = 5_000;
 export const RETRY_MOST_MS = 5 * 60_000;
 
 /**
- * One timer that runs an action again later, waiting longer after each failure: half to all of the
- * current wait, at random, so that the tablets of a store do not all come back at the same moment.
+ * One timer that runs an action again later, after the wait `Backoff` gives for the failures in a row. A
+ * failure reported while a run is already due neither moves that run nor counts.
  */
 export class RetryWait {
   private timer?: ReturnType<typeof setTimeout>;
-  private waitMs = RETRY_FIRST_MS;
+  private readonly failures = new Backoff({ firstMs: RETRY_FIRST_MS, mostMs: RETRY_MOST_MS });
 
   constructor(private readonly action: () => void) {}
 
@@ -24,14 +26,12 @@ export class RetryWait {
     if (this.timer !== undefined || !wanted) {
       return;
     }
-    const wait = this.waitMs * (0.5 + Math.random() / 2);
-    this.waitMs = Math.min(this.waitMs * 2, RETRY_MOST_MS);
-    this.after(wait);
+    this.after(this.failures.failed());
   }
 
   /** It worked: the next failure waits the first wait again. */
   reset(): void {
-    this.waitMs = RETRY_FIRST_MS;
+    this.failures.succeeded();
   }
 
   cancel(): void {

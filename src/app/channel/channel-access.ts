@@ -52,3 +52,45 @@ export async function publishWithAccess(
     await client.publish(parameters);
   }
 }
+
+/** What a channel does with the outcome of a token renewal. */
+export interface RenewalOutcome {
+  /** False once the channel is gone: the outcome then does nothing. */
+  wanted(): boolean;
+  /** A refused heartbeat, without a new token: it counts as failed. */
+  heartbeatFailed(): void;
+  /** A refused subscription, without a new token: the channel waits out the refusal's backoff. */
+  subscriptionRefused(): void;
+  /** A refused subscription, with a new token: it starts again from where it had read up to, unnoticed. */
+  subscriptionRenewed(): void;
+}
+
+/**
+ * The service refused the client's token on `operation` (it ran out, or the service has just begun to ask
+ * for one): asks for a new one and tells `outcome` what came of it. A heartbeat renewed needs nothing
+ * more: the next one carries the new token.
+ */
+export function renewAfterRefusal(
+  access: ChannelAccess,
+  client: TokenHolder,
+  heartbeat: boolean,
+  outcome: RenewalOutcome,
+): void {
+  void access
+    .renew(client)
+    .catch(() => false)
+    .then((renewed) => {
+      if (!outcome.wanted()) {
+        return;
+      }
+      if (!renewed) {
+        if (heartbeat) {
+          outcome.heartbeatFailed();
+        } else {
+          outcome.subscriptionRefused();
+        }
+      } else if (!heartbeat) {
+        outcome.subscriptionRenewed();
+      }
+    });
+}

@@ -1,10 +1,11 @@
 import { Signal, signal } from '@angular/core';
 import type PubNub from 'pubnub';
-import { ChannelAccess, OPEN_ACCESS, publishWithAccess, refusedForToken } from './channel-access';
-import { ChannelListeners, MessageHandler } from './channel-listeners';
+import { ChannelAccess, OPEN_ACCESS, refusedForToken, renewAfterRefusal } from './channel-access';
+import { ChannelHearing } from './channel-hearing';
 import { ChannelMessage, ChannelTestMessage } from './channel-message';
 import { ClockHold } from './clock-hold';
 import { CONNECTED, ConnectionState, GAVE_UP, HEARTBEAT, MISSED } from './connection-state';
+import { PendingClient } from './pending-client';
 import { PollMeter } from './poll-meter';
 import { ReadPosition } from './read-position';
 import { ReconnectSchedule } from './reconnect-schedule';
@@ -17,26 +18,24 @@ export { RETURN_PROBE_MS } from './return-probe';
 
 /**
  * One screen's connection to its location channel, wrapping a real-time client of its own. The screen
- * that creates it releases it with `destroy()` when it goes. Messages are checked once, here, before any
- * handler sees them; a client that gave up retrying is reconnected with a growing delay for as long as it
+ * that creates it releases it with `destroy()` when it goes. Messages are checked once (`ChannelHearing`)
+ * before any handler sees them; a client that gave up retrying is reconnected with a growing delay for as long as it
  * lives, because a dashboard stays open all day.
  *
  * With heartbeats switched on in its client (the dashboard's), a failed heartbeat marks the channel offline
  * within one heartbeat of the connection failing, while the client is still retrying quietly; the client's
  * own retries take minutes before they report anything.
  *
- * The client may still be loading (the SDK is fetched only when a screen first needs it): what the screen
- * asks of it meanwhile is done, in order, as soon as it is there.
+ * The client may still be loading (`PendingClient`): what the screen asks of it meanwhile is done, in
+ * order, as soon as it is there.
  */
-export class LocationChannel {
-  private readonly listeners = new ChannelListeners();
+export class LocationChannel extends ChannelHearing {
   private readonly polls = new PollMeter(() => this.onMissedMessages());
   /** The connection was lost since it was last connected: its return is a gap to make up for. */
   private lost = false;
   private readonly probe = new ReturnProbe();
   private readonly clockHold = new ClockHold();
   private readonly connection = signal<ConnectionState>('idle');
-  private readonly messageAt = signal<number | undefined>(undefined);
   private readonly answerAt = signal<number | undefined>(undefined);
   private readonly reconnects = new ReconnectSchedule(() => {
     if (!this.destroyed && this.subscribed) {
@@ -45,14 +44,11 @@ export class LocationChannel {
   });
   private subscribed = false;
   private destroyed = false;
-  private client?: PubNub;
-  private readonly waiting: ((client: PubNub) => void)[] = [];
+  private readonly clients: PendingClient;
   private readonly position = new ReadPosition();
 
   /** The live connection's state, for an indicator on screen. */
   readonly state: Signal<ConnectionState> = this.connection.asReadonly();
-  /** When the last message of the channel arrived (Date.now()), test messages included. */
-  readonly lastMessageAt: Signal<number | undefined> = this.messageAt.asReadonly();
   /** When the service last answered a heartbeat or a subscription's start. */
   readonly lastAnswerAt: Signal<number | undefined> = this.answerAt.asReadonly();
   /**
@@ -66,6 +62,8 @@ export class LocationChannel {
     client: PubNub | Promise<PubNub>,
     private readonly access: ChannelAccess = OPEN_ACCESS,
   ) {
+    super();
+    this.clients = new PendingClient(access);
     if (client instanceof Promise) {
       client.then(
         (loaded) => this.attach(loaded),
@@ -101,50 +99,13 @@ export class LocationChannel {
     }
   }
 
-  addListener(handler: MessageHandler): void {
-    this.listeners.addMessages(handler);
-  }
-
-  removeAllListeners(): void {
-    this.listeners.removeMessages();
-  }
-
-  /** Hears the channel's test messages, which no other listener is given. */
-  addTestListener(handler: (message: ChannelTestMessage) => void): void {
-    this.listeners.addTests(handler);
-  }
-
   /** Publishes a test message; resolves once the service took it, rejects when it refused or failed. */
   async publishTest(name: string, id: string): Promise<void> {
     if (this.destroyed) {
       throw new Error('The channel is closed');
     }
     const message: ChannelTestMessage = { op: 'channel-test', id };
-    await new Promise<void>((resolve, reject) =>
-      this.withClient((client) =>
-        publishWithAccess(this.access, client, { channel: name, message: { ...message } }).then(
-          () => resolve(),
-          reject,
-        ),
-      ),
-    );
-  }
-
-  /**
-   * Called each time the connection is back after it had been lost: whatever was published meanwhile may
-   * be gone from the service, so the screen reads what it shows again. Lives as long as the channel.
-   */
-  onResume(handler: () => void): void {
-    this.listeners.addResume(handler);
-  }
-
-  /**
-   * Called each time messages may have been lost while connected: a poll came back full, so the service
-   * may have dropped what the client had not read yet (a flood on the channel, or a client that fell
-   * behind). The screen reads what it shows again. Lives as long as the channel.
-   */
-  onMissed(handler: () => void): void {
-    this.listeners.addMissed(handler);
+    await this.clients.publish({ channel: name, message: { ...message } });
   }
 
   unsubscribeAll(): void {
@@ -164,11 +125,7 @@ export class LocationChannel {
     if (this.destroyed) {
       return;
     }
-    const sent = { ...message };
-    this.withClient(
-      (client) =>
-        void publishWithAccess(this.access, client, { channel: name, message: sent }).catch(() => undefined),
-    );
+    this.clients.publish({ channel: name, message: { ...message } }).catch(() => undefined);
   }
 
   /** Releases the client: no listeners, no subscription, no timers, no open requests. */
@@ -179,9 +136,8 @@ export class LocationChannel {
     this.unsubscribeAll();
     this.destroyed = true;
     globalThis.removeEventListener?.('online', this.onOnline);
-    this.waiting.length = 0;
     this.listeners.removeAll();
-    this.release(this.client);
+    this.clients.release();
   }
 
   /** The device is back online: a channel that had lost its connection tries again at once. */
@@ -195,13 +151,7 @@ export class LocationChannel {
   };
 
   private attach(client: PubNub): void {
-    if (this.destroyed) {
-      // The screen went while the client was loading.
-      this.release(client);
-      return;
-    }
-    this.client = client;
-    client.addListener({
+    this.clients.attach(client, {
       message: (event) => {
         this.polls.count(event.message);
         this.position.readUpTo(event.timetoken);
@@ -212,7 +162,12 @@ export class LocationChannel {
       },
       status: (event) => {
         if (refusedForToken(event)) {
-          this.renewAccess(client, event);
+          renewAfterRefusal(this.access, client, event.operation === HEARTBEAT, {
+            wanted: () => !this.destroyed,
+            heartbeatFailed: () => this.onHeartbeat(false),
+            subscriptionRefused: () => this.onRefused(),
+            subscriptionRenewed: () => this.subscribed && this.resubscribe(),
+          });
           return;
         }
         if (event.operation === HEARTBEAT) {
@@ -233,30 +188,14 @@ export class LocationChannel {
         this.onStatus(event.category);
       },
     });
-    for (const operation of this.waiting.splice(0)) {
-      operation(client);
-    }
   }
 
   private withClient(operation: (client: PubNub) => void): void {
-    if (this.client) {
-      operation(this.client);
-    } else {
-      this.waiting.push(operation);
-    }
-  }
-
-  private release(client: PubNub | undefined): void {
-    if (client) {
-      this.access.release(client);
-    }
-    client?.removeAllListeners();
-    client?.destroy();
+    this.clients.use(operation);
   }
 
   private deliver(payload: unknown, timetoken: unknown): void {
-    this.messageAt.set(Date.now());
-    this.listeners.deliver(payload, () => this.clockHold.ageOf(timetoken));
+    this.hand(payload, () => this.clockHold.ageOf(timetoken));
   }
 
   private onMissedMessages(): void {
@@ -299,32 +238,6 @@ export class LocationChannel {
   }
 
   /**
-   * The service refused the client's token (it ran out, or the service has just begun to ask for one):
-   * with a new one the subscription starts again from where it had read up to, unnoticed; without, the
-   * subscription is refused, and a heartbeat counts as failed.
-   */
-  private renewAccess(client: PubNub, event: { category?: string; operation?: string }): void {
-    const heartbeat = event.operation === HEARTBEAT;
-    void this.access
-      .renew(client)
-      .catch(() => false)
-      .then((renewed) => {
-        if (this.destroyed) {
-          return;
-        }
-        if (!renewed) {
-          if (heartbeat) {
-            this.onHeartbeat(false);
-          } else {
-            this.onRefused();
-          }
-        } else if (!heartbeat && this.subscribed) {
-          this.resubscribe();
-        }
-      });
-  }
-
-  /**
    * A heartbeat fails fast (the client does not retry it), so it tells at once what the subscription's
    * quiet retries hide. The first one that succeeds again means the service is back: the subscription is
    * started afresh from where it had read up to, instead of waiting out the client's retry delay.
@@ -359,10 +272,11 @@ export class LocationChannel {
 
   /** The service's clock, read after each connection; after a gap what arrives waits for it. */
   private readServiceClock(hold: boolean): void {
-    if (!this.client) {
+    const client = this.clients.current;
+    if (!client) {
       return;
     }
-    this.clockHold.read(this.client, hold, (held) => {
+    this.clockHold.read(client, hold, (held) => {
       if (!this.destroyed) {
         for (const { payload, timetoken } of held) {
           this.deliver(payload, timetoken);

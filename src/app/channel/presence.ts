@@ -2,6 +2,7 @@ import { Signal, signal } from '@angular/core';
 import type PubNub from 'pubnub';
 import { ChannelAccess, publishWithAccess, refusedForToken } from './channel-access';
 import { LocationChannel } from './location-channel';
+import { TabletPingMessage, parseTabletPing } from './tablet-ping';
 import { TabletState, parseTabletState, stateToAnnounce } from './tablet-state';
 
 /** A tablet's state changes at most this often on the channel; a change meanwhile goes at the end of it. */
@@ -23,22 +24,6 @@ export interface SeenTablet {
   lastSeen: number;
   /** When its state arrived (epoch ms): ages in it count from then. */
   stateAt: number;
-}
-
-/** The one message of presence on the location channel: find the tablet `to`. */
-export interface TabletPingMessage {
-  op: 'tablet-ping';
-  to: string;
-}
-
-export function parseTabletPing(value: unknown): TabletPingMessage | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    return undefined;
-  }
-  const { op, to } = value as Record<string, unknown>;
-  return op === 'tablet-ping' && typeof to === 'string' && to !== '' && to.length <= 100
-    ? { op, to }
-    : undefined;
 }
 
 interface PresenceEvent {

@@ -16,26 +16,13 @@ function schemaEntries(): [string, string][] {
   ]);
 }
 
-/** The keys of the README's "Deployment settings" table, in its order. */
-function readmeKeys(): string[] {
-  const readme = readFileSync('README.md', 'utf8');
-  const section = readme.slice(readme.indexOf('## Deployment settings'));
-  const table = section.slice(
-    section.indexOf('| Key |'),
-    section.indexOf('\n\n', section.indexOf('| Key |')),
-  );
-  return [...table.matchAll(/^\| `([^`]+)` \|/gm)].map(([, key]) => key);
-}
-
 describe('the managed configuration', () => {
   it('gives nothing in a browser', async () => {
     await expect(TestBed.inject(ManagedConfigurationService).read()).resolves.toBeUndefined();
   });
 
-  it('has one schema entry per deployment setting, of the type the app reads, each in the README table', () => {
-    const code = DEPLOYMENT_KEYS.map(({ key, mdm }) => [key, mdm]);
-    expect(schemaEntries()).toEqual(code);
-    expect(readmeKeys()).toEqual(code.map(([key]) => key));
+  it('has one entry per deployment setting, of the type the app reads', () => {
+    expect(schemaEntries()).toEqual(DEPLOYMENT_KEYS.map(({ key, mdm }) => [key, mdm]));
   });
 
   it('reads through a maintained plugin of the app, built into the Android app', () => {

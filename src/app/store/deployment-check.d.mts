@@ -1,25 +1,5 @@
-export type DeploymentKey =
-  | 'apiURL'
-  | 'pubnubPublish'
-  | 'pubnubSubscribe'
-  | 'pubnubOrigin'
-  | 'idempotencyKeys'
-  | 'channelTokens'
-  | 'kioskPasscode'
-  | 'tabletName'
-  | 'localLoyaltyLocation'
-  | 'localChannel'
-  | 'localDisableTotal'
-  | 'tabletRole'
-  | 'staffEmail';
-
-export interface DeploymentKeyInfo {
-  readonly key: DeploymentKey;
-  readonly mdm: 'string' | 'bool' | 'integer';
-  readonly start: boolean;
-}
-
-export const DEPLOYMENT_KEYS: readonly DeploymentKeyInfo[];
+export { DEPLOYMENT_KEYS } from './deployment-schema.mjs';
+export type { DeploymentKey, DeploymentKeyInfo } from './deployment-schema.mjs';
 
 export type DeploymentCheck = { ok: true; value: string | boolean } | { ok: false; problem: string };
 

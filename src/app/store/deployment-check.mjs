@@ -1,32 +1,15 @@
 // @ts-check
 // The deployment settings and how each is checked: shared by the release build (scripts/build.mjs), which
 // refuses to build with a bad value, and the app, which refuses a bad value from the device management or
-// config.json at run time. Plain JavaScript, so that the build script can run it without a compiler.
+// config.json at run time. Plain JavaScript, so that the build script can run it without a compiler. The
+// settings themselves are listed in deployment-schema.mjs.
+import { DEPLOYMENT_KEYS } from './deployment-schema.mjs';
 
 const KEY = /^(pub|sub)-c-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const HOST = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i;
 const LOOPBACK = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/;
 
-/**
- * Every deployment setting, in the order the README's table lists them. `mdm` is the type of its entry in
- * the managed configuration (android/app/src/main/res/xml/app_restrictions.xml); `start` marks a value a
- * new tablet starts with, which the staff may change on the tablet.
- */
-export const DEPLOYMENT_KEYS = /** @type {const} */ ([
-  { key: 'apiURL', mdm: 'string', start: false },
-  { key: 'pubnubPublish', mdm: 'string', start: false },
-  { key: 'pubnubSubscribe', mdm: 'string', start: false },
-  { key: 'pubnubOrigin', mdm: 'string', start: false },
-  { key: 'idempotencyKeys', mdm: 'bool', start: false },
-  { key: 'channelTokens', mdm: 'bool', start: false },
-  { key: 'kioskPasscode', mdm: 'string', start: false },
-  { key: 'tabletName', mdm: 'string', start: false },
-  { key: 'localLoyaltyLocation', mdm: 'integer', start: true },
-  { key: 'localChannel', mdm: 'string', start: true },
-  { key: 'localDisableTotal', mdm: 'bool', start: true },
-  { key: 'tabletRole', mdm: 'string', start: true },
-  { key: 'staffEmail', mdm: 'string', start: true },
-]);
+export { DEPLOYMENT_KEYS };
 
 /** @param {unknown} value */
 const show = (value) => (typeof value === 'string' ? `"${value}"` : JSON.stringify(value));

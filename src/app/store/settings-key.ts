@@ -4,6 +4,7 @@ export type SettingKey =
   | 'localLoyaltyLocation'
   | 'localChannel'
   | 'localDisableTotal'
+  /** The employee on duty, which the app reads but never writes (`employeeOnDuty`). */
   | 'eid'
   | 'setting_loyalty'
   | 'lastLocation'

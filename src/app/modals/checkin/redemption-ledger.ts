@@ -138,7 +138,7 @@ export class RedemptionLedger {
     };
     const message: RedeemedMessage = { op: 'redeemed', type, id: item.id, credit, cgid: checkin.id };
     // One key per tap: a resend of this post (by the browser, after a lost answer) books nothing more.
-    // An origin without secure randomness (plain http) sends none, as a backend without keys needs.
+    // Only where the deployment says the backend takes the header: one that does not refuses its preflight.
     const idempotencyKey = this.deployment().idempotencyKeys ? newIdempotencyKey() : undefined;
     this.posting++;
     this.credits.upsertCredit(body, { key: idempotencyKey }).subscribe((answer) => {

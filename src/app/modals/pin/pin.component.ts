@@ -9,6 +9,7 @@ import { KeypadComponent } from '../../keypad/keypad.component';
 import { CELL_LENGTH, KeyPress } from '../../keypad/keys';
 import { PhonePipe } from '../../shell/phone.pipe';
 import { SettingsStore } from '../../store/settings.store';
+import { employeeOnDuty } from '../../store/employee-on-duty';
 import { DismissResult } from '../dismiss-result';
 
 /** What the pad tells staff about a check-in that the backend could not take now. */
@@ -41,7 +42,7 @@ export class PinComponent {
   private readonly modalController = inject(ModalController);
   private readonly modalElement = inject(IonModalToken, { optional: true });
 
-  readonly eid = this.settings.get('eid', '0');
+  readonly eid = employeeOnDuty(this.settings);
   readonly localLoyaltyLocation = this.settings.get('localLoyaltyLocation', '-1');
   readonly localChannel = this.settings.get('localChannel', '1');
 

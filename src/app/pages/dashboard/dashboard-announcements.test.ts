@@ -17,8 +17,9 @@ import { PinComponent } from '../../modals/pin/pin.component';
 import { editorEntrance } from '../../modals/table/editor-entrance';
 import { TableComponent } from '../../modals/table/table.component';
 import { AppUpdateService } from '../../shell/app-update.service';
-import { STALE_ANNOUNCEMENT_MS } from './dashboard-announcements';
+import { STALE_ANNOUNCEMENT_MS } from './announcement-channel';
 import { stampDisplay } from './stamp-display';
+import { DashboardAnnouncements } from './dashboard-announcements';
 
 /** The dashboard live on `list`; from then on its timers are the test's to move. */
 const WRONG = '5559999999';
@@ -38,7 +39,7 @@ describe('DashboardAnnouncements', () => {
 
   it('opens the editor asked for by a message from the list loaded after it, once', async () => {
     const rig = await live([]);
-    rig.page.loadPending();
+    rig.fixture.debugElement.injector.get(DashboardAnnouncements).loadPending();
     rig.hub.deliver('12-1', { op: 'checkin-points', cgid: 7, cell: CELL });
     // The load already out may have left before the check-in existed: the editor waits for the next.
     rig.http.expectOne(listUrl()).flush([]);

@@ -7,32 +7,19 @@ import { CreditGroup, Id } from '../../backend/credit-group';
 import { sameId } from '../../backend/same-id';
 import { ChannelMessage, CheckinPointsMessage, RewardAvailableMessage } from '../../channel/channel-message';
 import { CheckinAnnouncer } from '../../channel/checkin-announcer';
-import { Delivery, LocationChannel, MessageHandler } from '../../channel/location-channel';
+import { Delivery, MessageHandler } from '../../channel/location-channel';
 import { CheckinComponent } from '../../modals/checkin/checkin.component';
 import { DIALOG_NAMES, dialogName } from '../../modals/dialog-name';
 import { DismissResult } from '../../modals/dismiss-result';
 import { editorEntrance } from '../../modals/table/editor-entrance';
 import { TableComponent } from '../../modals/table/table.component';
 import { AppUpdateService } from '../../shell/app-update.service';
+import { AnnouncementChannel, STALE_ANNOUNCEMENT_MS } from './announcement-channel';
 import { OwnAnnouncements } from './own-announcements';
 import { dashboardRewardView } from './reward-view';
+import { editorProps } from './editor-props';
 import { TodayVisits } from './today-visits';
-import { Visit } from './visit-rows';
-
-/**
- * An announcement older than this when it arrives (a catch-up after a gap) updates the rows but opens
- * nothing: the customer it was for has long gone from the counter.
- */
-export const STALE_ANNOUNCEMENT_MS = 60_000;
-
-/** What the dashboard tells its announcements about the channel it went live on. */
-export interface AnnouncementChannel {
-  readonly channel: LocationChannel;
-  /** The channel joined, once the dashboard has gone live. */
-  name(): string | undefined;
-  /** The location whose check-ins are read. */
-  location(): string | undefined;
-}
+import { Visit, sameCell } from './visit-rows';
 
 /**
  * Which announcement on the location channel opens which modal on the dashboard, and the dashboard's own
@@ -265,22 +252,10 @@ export class DashboardAnnouncements implements OnDestroy {
     try {
       const modal = await this.modalController.create({
         component: TableComponent,
-        componentProps: {
-          id: record.id,
-          status: record.status,
-          cell: record.cell,
-          time: record.stamp_display,
-          total: record.total,
-          visit: record.visit,
-          redeemed: record.redeemed,
-          deal: record.deal,
-          redeemed_promo: record.redeemed_promo,
-          promo: record.promo,
-          contact: record.contact,
-          // Another tablet may complete or delete this visit meanwhile: nobody should type into it then.
-          attach: (editor: TableComponent) =>
-            this.visits.watch(record.id, (current) => editor.closeIfStale(current ?? null)),
-        },
+        // Another tablet may complete or delete this visit meanwhile: nobody should type into it then.
+        componentProps: editorProps(record, (editor) =>
+          this.visits.watch(record.id, (current) => editor.closeIfStale(current ?? null)),
+        ),
         cssClass: 'auto-height',
         htmlAttributes: dialogName(DIALOG_NAMES.editor),
         enterAnimation: editorEntrance,
@@ -312,10 +287,4 @@ export class DashboardAnnouncements implements OnDestroy {
     }
     return true;
   }
-}
-
-/** A member's number as the list has it and as a message gives it. */
-function sameCell(listed: string | undefined, announced: string): boolean {
-  const text = typeof listed === 'string' ? listed.trim() : '';
-  return text !== '' && text === announced.trim();
 }

@@ -3,6 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ACCOUNT, api, CELL, listUrl, live, quiet, record, start } from '../../../testing/dashboard-rig';
 import { CreditGroup } from '../../backend/credit-group';
 import { stampDisplay } from './stamp-display';
+import { DashboardAnnouncements } from './dashboard-announcements';
 describe('DashboardPage', () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -102,7 +103,7 @@ describe('DashboardPage', () => {
 
   it('offers a retry after a failed load, which reads the list again', async () => {
     const rig = await live([record(1, 1)]);
-    rig.page.loadPending();
+    rig.fixture.debugElement.injector.get(DashboardAnnouncements).loadPending();
     rig.http.expectOne(listUrl()).flush('down', { status: 500, statusText: 'Server Error' });
     await rig.fixture.whenStable();
     expect(rig.text()).toContain("Couldn't load today's visits");
@@ -118,7 +119,7 @@ describe('DashboardPage', () => {
 
   it('keeps the count and empty rows after a failed list', async () => {
     const rig = await live([record(1, 1), record(2, 1, 9)]);
-    rig.page.loadPending();
+    rig.fixture.debugElement.injector.get(DashboardAnnouncements).loadPending();
     rig.http.expectOne(listUrl()).flush('down', { status: 500, statusText: 'Server Error' });
     expect(rig.page.pending()).toEqual([]);
     expect(rig.page.checkinsToday()).toBe(2);

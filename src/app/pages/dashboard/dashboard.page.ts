@@ -16,7 +16,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline, refreshCircle } from 'ionicons/icons';
 import { Account, LocationEntry } from '../../backend/account';
-import { CreditGroup, Id } from '../../backend/credit-group';
+import { CreditGroup } from '../../backend/credit-group';
 import { LocationService } from '../../backend/location.service';
 import { usableLocationId } from '../../backend/location-id';
 import { UserService } from '../../backend/user.service';
@@ -170,11 +170,6 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
           this.settings.set('setting_loyalty', loyalty);
         }
       });
-  }
-
-  /** Reloads both rows; with a message, then opens the editor of its check-in when that is pending. */
-  loadPending(message?: { cgid: Id }): void {
-    this.announcements.loadPending(message);
   }
 
   /** Opens the reward screen here at once; the other dashboards of the channel hear of it on the channel. */

@@ -3,7 +3,7 @@ import { CheckinNotKeptMessage } from '../../channel/channel-message';
 import { Delivery } from '../../channel/location-channel';
 import { OverlayControllers } from '../../shell/overlay-controllers';
 import { formatPhone } from '../../shell/phone.pipe';
-import { STALE_ANNOUNCEMENT_MS } from './dashboard-announcements';
+import { STALE_ANNOUNCEMENT_MS } from './announcement-channel';
 
 /**
  * Tells staff that a tablet of their channel could not keep a check-in it could not send: the customer

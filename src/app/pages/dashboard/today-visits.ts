@@ -5,6 +5,7 @@ import { CreditGroup, Id } from '../../backend/credit-group';
 import { sameId } from '../../backend/same-id';
 import { LocationChannel } from '../../channel/location-channel';
 import { SettingsStore } from '../../store/settings.store';
+import { employeeOnDuty } from '../../store/employee-on-duty';
 import { Visit, buildVisitRows } from './visit-rows';
 
 /** What the list shows: nothing yet, the day's visits (perhaps none), or a load that failed. */
@@ -219,7 +220,7 @@ export class TodayVisits {
     this.readAt = Date.now();
     this.armReread();
     this.state.set('loading');
-    const eid = this.settings.get('eid', '0');
+    const eid = employeeOnDuty(this.settings);
     this.credits
       .getCreditGroups(this.location ?? '', eid)
       .pipe(takeUntilDestroyed(this.destroyRef))

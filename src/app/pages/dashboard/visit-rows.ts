@@ -36,3 +36,9 @@ export function buildVisitRows(
   }
   return rows;
 }
+
+/** A member's number as the list has it and as a message gives it. */
+export function sameCell(listed: string | undefined, announced: string): boolean {
+  const text = typeof listed === 'string' ? listed.trim() : '';
+  return text !== '' && text === announced.trim();
+}

@@ -18,8 +18,9 @@ import { DeploymentKey, DeploymentSettings } from '../../store/deployment-settin
 import { SettingsStore } from '../../store/settings.store';
 import { TokenVault } from '../../store/token-vault';
 import { ReportCode, compactReport, reportCode, tabletIdentity } from './diagnostics-code';
+import { readWorker, storageWords } from './diagnostics-device';
 import { ReportLine, ReportSection, reportText } from './diagnostics-report';
-import { SETTING_WORDS, SOURCE_WORDS, STATE_WORDS, megabytes, settingValue, when } from './diagnostics-words';
+import { SETTING_WORDS, SOURCE_WORDS, STATE_WORDS, settingValue, when } from './diagnostics-words';
 
 /** Set by the release build (`--define`): its commit and date. */
 declare const BUILD_STAMP: string | undefined;
@@ -146,8 +147,8 @@ export class DiagnosticsPage implements OnInit, OnDestroy {
     this.channel.subscribe(this.channelId);
     void this.probe();
     this.probeTimer = setInterval(() => void this.probe(), PROBE_EVERY_MS);
-    void this.readWorker();
-    void this.readStorage();
+    void readWorker(this.updates, (lines) => this.worker.set(lines));
+    void storageWords().then((words) => this.storage.set(words));
   }
 
   ngOnDestroy(): void {
@@ -288,50 +289,5 @@ export class DiagnosticsPage implements OnInit, OnDestroy {
     this.testId = undefined;
     this.testing.set(false);
     this.channelTest.set(result);
-  }
-
-  private async readWorker(): Promise<void> {
-    const updates = this.updates;
-    if (!updates?.isEnabled) {
-      this.worker.set([
-        { label: 'Service worker', value: 'Not in use: the app files come with the app or the browser' },
-      ]);
-      return;
-    }
-    const lines: ReportLine[] = [{ label: 'Service worker', value: 'Active' }];
-    try {
-      const state = await (await fetch('ngsw/state', { cache: 'no-store' })).text();
-      const hash = /Latest manifest hash: (\S+)/.exec(state)?.[1];
-      const driver = /Driver state: ([^\n]+)/.exec(state)?.[1];
-      lines.push({ label: 'Version of the app files', value: hash ?? 'Unknown' });
-      if (driver) {
-        lines.push({ label: 'Worker state', value: driver.trim() });
-      }
-    } catch {
-      lines.push({ label: 'Version of the app files', value: 'Unknown' });
-    }
-    this.worker.set([...lines, { label: 'Update', value: 'Looking for a new version' }]);
-    let update: string;
-    try {
-      update = (await updates.checkForUpdate())
-        ? 'A new version is ready: the app takes it at the next quiet moment'
-        : 'Up to date';
-    } catch {
-      update = 'Could not look for a new version';
-    }
-    this.worker.set([...lines, { label: 'Update', value: update }]);
-  }
-
-  private async readStorage(): Promise<void> {
-    try {
-      const { usage, quota } = await navigator.storage.estimate();
-      this.storage.set(
-        usage === undefined
-          ? 'Unknown'
-          : `${megabytes(usage)} used` + (quota ? ` of ${megabytes(quota)}` : ''),
-      );
-    } catch {
-      this.storage.set('Unknown');
-    }
   }
 }

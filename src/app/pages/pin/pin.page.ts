@@ -22,6 +22,7 @@ import { navigateAsRole } from '../../shell/role-navigation';
 import { PhonePipe } from '../../shell/phone.pipe';
 import { LoyaltySettings } from '../../store/loyalty-settings';
 import { SettingsStore } from '../../store/settings.store';
+import { NO_EMPLOYEE, employeeOnDuty } from '../../store/employee-on-duty';
 import { consentText } from './consent-text';
 import { cssUrl } from './css-url';
 import { KioskBranding, kioskBranding } from './kiosk-branding';
@@ -73,7 +74,7 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   protected localChannel = '1';
   protected consent = consentText('');
 
-  private eid = '0';
+  private eid = NO_EMPLOYEE;
   private localLoyaltyLocation = '-1';
   private releaseUpdates?: () => void;
   private stopPresence?: () => void;
@@ -287,7 +288,7 @@ export class PinPage implements OnInit, ViewDidEnter, OnDestroy {
   }
 
   private loadSettings(): void {
-    this.eid = this.settings.get('eid', '0');
+    this.eid = employeeOnDuty(this.settings);
     this.localChannel = this.settings.get('localChannel', '1');
     this.localLoyaltyLocation = this.settings.get('localLoyaltyLocation', '-1');
   }
