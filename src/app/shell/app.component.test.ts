@@ -12,7 +12,7 @@ import { SplashScreenService } from '../device/splash-screen.service';
 import { StatusBarService } from '../device/status-bar.service';
 import { SettingsStore } from '../store/settings.store';
 import { AppComponent } from './app.component';
-import { AppReloadService } from './app-reload.service';
+import { AppReloadService } from '../ui/app-reload.service';
 import { NetworkAlerts } from './network-alerts';
 
 interface Rig {
