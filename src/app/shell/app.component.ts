@@ -169,7 +169,6 @@ export class AppComponent {
       // none of them is needed to draw it or to take its first key.
       this.initializeApp().catch((error: unknown) => console.log('Start-up failed', error));
       this.menuWanted.set(true);
-      this.networkAlerts.preload();
       this.notices.preload();
     };
     if (idle) {
