@@ -4,6 +4,27 @@ import angular from 'angular-eslint';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const ABOVE_ALL = 'shell/ is the composition root, above every other folder.';
+const ABOVE_UI = 'pages/ and modals/ are the screens, above the pieces they share and the services beneath.';
+
+/** The folders of `src/app/` that the files of `folders` may not import, each with the reason. */
+function layer(folders, forbidden) {
+  return {
+    files: folders.map((folder) => `src/app/${folder}/**/*.ts`),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: Object.entries(forbidden).map(([folder, message]) => ({
+            group: [`**/${folder}`, `**/${folder}/**`],
+            message,
+          })),
+        },
+      ],
+    },
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -43,6 +64,16 @@ export default tseslint.config(
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Component', 'Page'] }],
     },
   },
+  // Layers point down: the composition root in shell/ composes everything below it; ui/ holds what the
+  // pages and modals share, below them; channel/, backend/, store/ and device/ know no screen at all.
+  layer(['pages', 'modals'], { shell: ABOVE_ALL }),
+  layer(['ui'], { shell: ABOVE_ALL, pages: ABOVE_UI, modals: ABOVE_UI }),
+  layer(['channel', 'backend', 'store', 'device'], {
+    shell: ABOVE_ALL,
+    ui: 'ui/ is for screens; what this folder needs from one is an interface here that a higher folder provides.',
+    pages: ABOVE_UI,
+    modals: ABOVE_UI,
+  }),
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

@@ -3,9 +3,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { FakeChannelHub, provideFakeChannel } from './fake-channel';
 import { FakeToasts } from './fake-toasts';
@@ -13,13 +11,14 @@ import { provideTestStores } from './memory-storage';
 import { Account } from '../app/backend/account';
 import { CreditGroup } from '../app/backend/credit-group';
 import { DismissResult } from '../app/modals/dismiss-result';
-import { AppReloadService } from '../app/shell/app-reload.service';
+import { AppReloadService } from '../app/ui/app-reload.service';
 import { environment } from '../app/store/environment';
 import { SettingsStore } from '../app/store/settings.store';
 import { DashboardPage } from '../app/pages/dashboard/dashboard.page';
 import { DashboardPageModule } from '../app/pages/dashboard/dashboard.module';
 import { LIST_QUIET_MS } from '../app/pages/dashboard/today-visits';
 import { provideTestBackend } from './test-backend';
+import { provideFakeLoadings, provideFakeToasts } from './fake-overlays';
 
 export const api = environment.apiURL;
 export const CELL = '5551234567';
@@ -117,20 +116,17 @@ export async function start(settings: Record<string, string> = {}): Promise<Rig>
       provideIonicAngular({}),
       provideTestStores(settings),
       provideFakeChannel(),
-      { provide: ToastController, useValue: toasts },
+      provideFakeToasts(toasts),
       { provide: ModalController, useValue: modals },
-      {
-        provide: LoadingController,
-        useValue: {
-          create: ({ message }: { message: string }) => {
-            overlay.push(message);
-            return Promise.resolve({
-              present: () => Promise.resolve(),
-              dismiss: () => Promise.resolve(overlay.push('closed') > 0),
-            });
-          },
+      provideFakeLoadings({
+        create: ({ message }: { message: string }) => {
+          overlay.push(message);
+          return Promise.resolve({
+            present: () => Promise.resolve(),
+            dismiss: () => Promise.resolve(overlay.push('closed') > 0),
+          });
         },
-      },
+      }),
       {
         provide: Router,
         useValue: {

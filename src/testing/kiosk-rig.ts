@@ -4,9 +4,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideFakeChannel } from './fake-channel';
 import { FakeToasts } from './fake-toasts';
@@ -14,11 +12,12 @@ import { provideTestStores } from './memory-storage';
 import { NetworkService } from '../app/device/network.service';
 import { VibrationService } from '../app/device/vibration.service';
 import { DismissResult } from '../app/modals/dismiss-result';
-import { AppReloadService } from '../app/shell/app-reload.service';
+import { AppReloadService } from '../app/ui/app-reload.service';
 import { environment } from '../app/store/environment';
 import { PinPage } from '../app/pages/pin/pin.page';
 import { PinPageModule } from '../app/pages/pin/pin.module';
 import { provideTestBackend } from './test-backend';
+import { provideFakeLoadings, provideFakeToasts } from './fake-overlays';
 
 export const NBSP = '\u00a0';
 /** What the empty number box shows in place of a number. */
@@ -124,9 +123,9 @@ export class KioskRig {
         ...provideTestBackend(),
         provideTestStores(stored, 'tok'),
         provideFakeChannel(),
-        { provide: LoadingController, useValue: this.loadings },
+        provideFakeLoadings(this.loadings),
         { provide: ModalController, useValue: this.modals },
-        { provide: ToastController, useValue: this.toasts },
+        provideFakeToasts(this.toasts),
         { provide: VibrationService, useValue: { vibrate: (ms: number) => this.vibrations.push(ms) } },
         { provide: AppReloadService, useValue: { reload: () => this.reloads++ } },
         {

@@ -1,7 +1,7 @@
 import { EnvironmentProviders, Provider, inject, provideEnvironmentInitializer } from '@angular/core';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideBackendHttp } from '../app/backend/backend-http';
-import { provideScreenNotices } from '../app/shell/screen-notices';
+import { provideScreenNotices } from '../app/ui/provide-screen-notices';
 import { DeploymentSettings } from '../app/store/deployment-settings';
 
 /**

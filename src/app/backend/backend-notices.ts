@@ -1,6 +1,6 @@
 /**
  * What the REST frame needs from the screen above it: a failed call's notice, and the end of the device's
- * sign-in once the backend refuses its token. The shell provides it (`ScreenNotices`), so the frame knows
+ * sign-in once the backend refuses its token. The shell provides it (`provideScreenNotices`), so the frame knows
  * nothing of overlays, alerts or routes.
  */
 export abstract class BackendNotices {

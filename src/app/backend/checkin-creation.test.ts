@@ -1,7 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TimeoutError } from 'rxjs';
 import { FakeToasts } from '../../testing/fake-toasts';
 import { provideTestStores } from '../../testing/memory-storage';
@@ -16,6 +15,7 @@ import {
 import { CreateCheckin, CreditGroup } from './credit-group';
 import { isNoAnswer } from './no-answer';
 import { provideTestBackend } from '../../testing/test-backend';
+import { provideFakeToasts } from '../../testing/fake-overlays';
 
 const api = environment.apiURL;
 const CELL = '5551234567';
@@ -56,11 +56,7 @@ describe('CheckinCreation', () => {
   beforeEach(() => {
     toasts = new FakeToasts();
     TestBed.configureTestingModule({
-      providers: [
-        ...provideTestBackend(),
-        provideTestStores({}, 'tok'),
-        { provide: ToastController, useValue: toasts },
-      ],
+      providers: [...provideTestBackend(), provideTestStores({}, 'tok'), provideFakeToasts(toasts)],
     });
     http = TestBed.inject(HttpTestingController);
     creation = TestBed.inject(CheckinCreation);
@@ -152,11 +148,7 @@ describe('CheckinCreation within the time one check-in may take', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     TestBed.configureTestingModule({
-      providers: [
-        ...provideTestBackend(),
-        provideTestStores({}, 'tok'),
-        { provide: ToastController, useValue: new FakeToasts() },
-      ],
+      providers: [...provideTestBackend(), provideTestStores({}, 'tok'), provideFakeToasts(new FakeToasts())],
     });
     http = TestBed.inject(HttpTestingController);
     creation = TestBed.inject(CheckinCreation);

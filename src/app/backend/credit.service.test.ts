@@ -1,6 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, firstValueFrom } from 'rxjs';
 import { FakeToasts } from '../../testing/fake-toasts';
 import { provideTestStores } from '../../testing/memory-storage';
@@ -9,6 +8,7 @@ import { Credit } from './credit';
 import { CheckinBody, CompleteCheckin, CreateCheckin, DeleteCheckin } from './credit-group';
 import { CreditService } from './credit.service';
 import { provideTestBackend } from '../../testing/test-backend';
+import { provideFakeToasts } from '../../testing/fake-overlays';
 
 const api = environment.apiURL;
 
@@ -54,11 +54,7 @@ describe('CreditService', () => {
   beforeEach(() => {
     toasts = new FakeToasts();
     TestBed.configureTestingModule({
-      providers: [
-        ...provideTestBackend(),
-        provideTestStores({}, 'tok'),
-        { provide: ToastController, useValue: toasts },
-      ],
+      providers: [...provideTestBackend(), provideTestStores({}, 'tok'), provideFakeToasts(toasts)],
     });
     http = TestBed.inject(HttpTestingController);
     service = TestBed.inject(CreditService);

@@ -3,7 +3,6 @@
 // call's fallback with exactly one notice. (No token is stored here, so a 401 is a failure like others.)
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
 import * as fc from 'fast-check';
 import { Observable } from 'rxjs';
 import { FakeToasts } from '../../testing/fake-toasts';
@@ -15,6 +14,7 @@ import { GroupService } from './group.service';
 import { LocationService } from './location.service';
 import { UserService } from './user.service';
 import { provideTestBackend } from '../../testing/test-backend';
+import { provideFakeToasts } from '../../testing/fake-overlays';
 
 interface Call {
   label: string;
@@ -207,11 +207,7 @@ describe('REST frame with arbitrary answers', () => {
   it('hands over one value and no error, with exactly one notice per failure', async () => {
     const toasts = new FakeToasts();
     TestBed.configureTestingModule({
-      providers: [
-        ...provideTestBackend(),
-        provideTestStores(),
-        { provide: ToastController, useValue: toasts },
-      ],
+      providers: [...provideTestBackend(), provideTestStores(), provideFakeToasts(toasts)],
     });
     const http = TestBed.inject(HttpTestingController);
     const all = calls();

@@ -1,7 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom } from 'rxjs';
 import { FakeToasts } from '../../testing/fake-toasts';
 import { provideTestStores } from '../../testing/memory-storage';
@@ -15,6 +14,7 @@ import { GroupService } from './group.service';
 import { LocationService } from './location.service';
 import { UserService } from './user.service';
 import { provideTestBackend } from '../../testing/test-backend';
+import { provideFakeToasts } from '../../testing/fake-overlays';
 
 const api = environment.apiURL;
 
@@ -25,11 +25,7 @@ describe('REST frame', () => {
   beforeEach(() => {
     toasts = new FakeToasts();
     TestBed.configureTestingModule({
-      providers: [
-        ...provideTestBackend(),
-        provideTestStores(),
-        { provide: ToastController, useValue: toasts },
-      ],
+      providers: [...provideTestBackend(), provideTestStores(), provideFakeToasts(toasts)],
     });
     http = TestBed.inject(HttpTestingController);
   });

@@ -1,6 +1,5 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeToasts } from '../../testing/fake-toasts';
 import { provideTestStores } from '../../testing/memory-storage';
 import { provideTestBackend } from '../../testing/test-backend';
@@ -9,6 +8,7 @@ import { environment } from '../store/environment';
 import { SettingsStore } from '../store/settings.store';
 import { TokenVault } from '../store/token-vault';
 import { ChannelTokens, FRESH_TOKEN_MS, TOKEN_RETRY } from './channel-tokens';
+import { provideFakeToasts } from '../../testing/fake-overlays';
 
 const MINUTE = 60_000;
 const tokenUrl = (location = '12', channel = '3') =>
@@ -39,7 +39,7 @@ describe('ChannelTokens', () => {
       providers: [
         ...provideTestBackend(),
         provideTestStores(settings, 'staff-token'),
-        { provide: ToastController, useValue: toasts },
+        provideFakeToasts(toasts),
       ],
     });
     TestBed.inject(DeploymentSettings).apply([{ source: 'config.json', values: { channelTokens } }]);

@@ -1,6 +1,5 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
 import PubNub from 'pubnub';
 import { FakeToasts } from '../../testing/fake-toasts';
 import { provideTestStores } from '../../testing/memory-storage';
@@ -8,6 +7,7 @@ import { provideTestBackend } from '../../testing/test-backend';
 import { DeploymentSettings } from '../store/deployment-settings';
 import { environment } from '../store/environment';
 import { LocationChannelFactory } from './location-channel.factory';
+import { provideFakeToasts } from '../../testing/fake-overlays';
 
 const TOKEN_URL = `${environment.apiURL}/channels/token?location_id=12&channel=3`;
 
@@ -21,7 +21,7 @@ describe('LocationChannelFactory where the service asks for a token', () => {
       providers: [
         ...provideTestBackend(),
         provideTestStores({ localLoyaltyLocation: '12', localChannel: '3' }, 'staff-token'),
-        { provide: ToastController, useValue: new FakeToasts() },
+        provideFakeToasts(new FakeToasts()),
       ],
     });
     TestBed.inject(DeploymentSettings).apply([{ source: 'config.json', values: { channelTokens } }]);
@@ -92,11 +92,7 @@ describe('LocationChannelFactory where the service asks for a token', () => {
 describe("LocationChannelFactory's ids on the channel", () => {
   it("gives the tablet's presence client the device's id, and every other client one of its own", async () => {
     TestBed.configureTestingModule({
-      providers: [
-        ...provideTestBackend(),
-        provideTestStores(),
-        { provide: ToastController, useValue: new FakeToasts() },
-      ],
+      providers: [...provideTestBackend(), provideTestStores(), provideFakeToasts(new FakeToasts())],
     });
     const factory = TestBed.inject(LocationChannelFactory);
     const idOf = (channel: ReturnType<LocationChannelFactory['create']>) =>

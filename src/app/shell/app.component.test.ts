@@ -12,8 +12,9 @@ import { SplashScreenService } from '../device/splash-screen.service';
 import { StatusBarService } from '../device/status-bar.service';
 import { SettingsStore } from '../store/settings.store';
 import { AppComponent } from './app.component';
-import { AppReloadService } from './app-reload.service';
+import { AppReloadService } from '../ui/app-reload.service';
 import { NetworkAlerts } from './network-alerts';
+import { ScreenNotices } from '../ui/screen-notices';
 
 interface Rig {
   app: AppComponent;
@@ -66,7 +67,7 @@ async function start(
           status: () => Promise.resolve(status),
         },
       },
-      { provide: NetworkAlerts, useValue: { showOffline: step('alert'), preload: () => preloads++ } },
+      { provide: NetworkAlerts, useValue: { showOffline: step('alert') } },
       { provide: AppReloadService, useValue: { reload: () => reloads++ } },
       {
         provide: CheckinOutbox,
@@ -90,6 +91,7 @@ async function start(
       },
     ],
   });
+  vi.spyOn(TestBed.inject(ScreenNotices), 'preload').mockImplementation(() => void preloads++);
   const app = TestBed.runInInjectionContext(() => new AppComponent());
   if (navigate) {
     events.next(new NavigationEnd(1, '/pin', '/pin'));

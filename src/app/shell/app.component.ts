@@ -13,15 +13,15 @@ import { ScreenOrientationService } from '../device/screen-orientation.service';
 import { SplashScreenService } from '../device/splash-screen.service';
 import { StatusBarService } from '../device/status-bar.service';
 import { SettingsStore } from '../store/settings.store';
-import { AppReloadService } from './app-reload.service';
-import { AppUpdateService } from './app-update.service';
+import { AppReloadService } from '../ui/app-reload.service';
+import { AppUpdateService } from '../ui/app-update.service';
 import { onMenuButtonTap } from './menu-button-taps';
 import { appPages } from './menu-entry';
 import { keptWords } from './kept-words';
-import { navigateAsRole } from './role-navigation';
-import { SignInEndService } from './sign-in-end.service';
+import { navigateAsRole } from '../ui/role-navigation';
+import { SignInEndService } from '../ui/sign-in-end.service';
 import { NetworkAlerts } from './network-alerts';
-import { OverlayControllers } from './overlay-controllers';
+import { ScreenNotices } from '../ui/screen-notices';
 import { SideMenuComponent } from './side-menu.component';
 
 /** What waits for the first screen waits this long at most for an idle moment after it. */
@@ -62,7 +62,7 @@ export class AppComponent {
   private readonly network = inject(NetworkService);
   private readonly networkAlerts = inject(NetworkAlerts);
   private readonly appReload = inject(AppReloadService);
-  private readonly overlays = inject(OverlayControllers);
+  private readonly notices = inject(ScreenNotices);
   private readonly outbox = inject(CheckinOutbox);
   private readonly injector = inject(Injector);
 
@@ -140,8 +140,7 @@ export class AppComponent {
       }
     }
     const waiting = this.outbox.waiting();
-    const alerts = await this.overlays.get('alert');
-    const alert = await alerts.create({
+    const alert = await this.notices.alert({
       header: 'Sign out?',
       message:
         waiting > 0
@@ -166,8 +165,7 @@ export class AppComponent {
       // none of them is needed to draw it or to take its first key.
       this.initializeApp().catch((error: unknown) => console.log('Start-up failed', error));
       this.menuWanted.set(true);
-      this.networkAlerts.preload();
-      this.overlays.preload();
+      this.notices.preload();
     };
     if (idle) {
       idle(later, { timeout: AFTER_FIRST_SCREEN_MS });

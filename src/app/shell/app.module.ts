@@ -11,7 +11,7 @@ import { TokenVault } from '../store/token-vault';
 import { AppComponent } from './app.component';
 import { DeploymentSources } from './deployment-sources';
 import { routes } from './app.routes';
-import { provideScreenNotices } from './screen-notices';
+import { provideScreenNotices } from '../ui/provide-screen-notices';
 import { provideWorkerRegistration } from './worker-registration';
 
 @NgModule({

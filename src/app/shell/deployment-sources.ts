@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ManagedConfigurationService } from '../device/managed-configuration.service';
 import { DeploymentSettings, SourceReading } from '../store/deployment-settings';
 import { SettingsStore } from '../store/settings.store';
-import { OverlayControllers } from './overlay-controllers';
+import { ScreenNotices } from '../ui/screen-notices';
 
 /** A source that takes longer than this counts as unread this time: a new tablet's requests wait for it. */
 export const SOURCE_READ_TIMEOUT_MS = 5000;
@@ -20,7 +20,7 @@ export const CONFIG_JSON_URL = 'config.json';
 export class DeploymentSources {
   private readonly deployment = inject(DeploymentSettings);
   private readonly managed = inject(ManagedConfigurationService);
-  private readonly overlays = inject(OverlayControllers);
+  private readonly notices = inject(ScreenNotices);
   private readonly settings = inject(SettingsStore);
   private reading?: Promise<void>;
   private shown = '';
@@ -72,16 +72,13 @@ export class DeploymentSources {
     if (problems.length === 0) {
       return;
     }
-    void this.overlays
-      .get('alert')
-      .then((alerts) =>
-        alerts.create({
-          header: 'Settings refused',
-          subHeader: 'The app goes on with the settings it used before.',
-          message: problems.join(' '),
-          buttons: ['OK'],
-        }),
-      )
+    void this.notices
+      .alert({
+        header: 'Settings refused',
+        subHeader: 'The app goes on with the settings it used before.',
+        message: problems.join(' '),
+        buttons: ['OK'],
+      })
       .then((alert) => alert.present())
       .catch((error: unknown) => console.log('Alert failed', error));
   }

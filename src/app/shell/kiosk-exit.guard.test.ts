@@ -6,7 +6,7 @@ import { KioskLock } from '../modals/unlock/kiosk-lock';
 import { SettingsStore } from '../store/settings.store';
 import { TokenVault } from '../store/token-vault';
 import { routes } from './app.routes';
-import { navigateAsRole } from './role-navigation';
+import { navigateAsRole } from '../ui/role-navigation';
 
 @Component({ selector: 'app-screen', template: '' })
 class StubPage {}

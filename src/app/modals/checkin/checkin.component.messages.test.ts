@@ -5,7 +5,6 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import * as fc from 'fast-check';
 import { FakeChannelHub, provideFakeChannel } from '../../../testing/fake-channel';
@@ -18,6 +17,7 @@ import { SoundService } from '../../device/sound.service';
 import { CheckinComponent } from './checkin.component';
 import { CheckinView } from './checkin-view';
 import { provideTestBackend } from '../../../testing/test-backend';
+import { provideFakeToasts } from '../../../testing/fake-overlays';
 
 const CHANNEL = '12-3';
 const VIEW: CheckinView = {
@@ -107,7 +107,7 @@ describe('CheckinComponent with arbitrary channel messages', () => {
         provideTestStores({ localLoyaltyLocation: '12', localChannel: '3' }),
         provideFakeChannel(),
         { provide: ModalController, useValue: modals },
-        { provide: ToastController, useValue: new FakeToasts() },
+        provideFakeToasts(new FakeToasts()),
         {
           provide: SoundService,
           useValue: {

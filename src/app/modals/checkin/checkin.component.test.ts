@@ -3,7 +3,6 @@ import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { FakeChannelHub, FakeClient, provideFakeChannel } from '../../../testing/fake-channel';
 import { FakeToasts } from '../../../testing/fake-toasts';
@@ -18,6 +17,7 @@ import { AUTO_CLOSE_MS, CheckinComponent, OFFLINE_REASON } from './checkin.compo
 import { PEER_READS_MS, SETTLE_READS_MS } from './redemption-ledger';
 import { CheckinView } from './checkin-view';
 import { provideTestBackend } from '../../../testing/test-backend';
+import { provideFakeToasts } from '../../../testing/fake-overlays';
 
 const CHANNEL = '12-3';
 const coffee: Deal = { id: 3, name: 'Free coffee of the day', credit: 40 };
@@ -73,6 +73,7 @@ const dashboard = (over: Partial<CheckinView> = {}) =>
 describe('CheckinComponent', () => {
   let hub: FakeChannelHub;
   let modals: FakeModals;
+  let toasts: FakeToasts;
   let sound: FakeSound;
   let http: HttpTestingController;
   let fixture: ComponentFixture<CheckinComponent>;
@@ -88,7 +89,7 @@ describe('CheckinComponent', () => {
         provideTestStores({ localLoyaltyLocation: '12', localChannel: '3' }),
         provideFakeChannel(),
         { provide: ModalController, useValue: modals },
-        { provide: ToastController, useValue: new FakeToasts() },
+        provideFakeToasts((toasts = new FakeToasts())),
         { provide: SoundService, useValue: sound },
         { provide: IonModalToken, useValue: { id: 'ion-overlay-7' } },
         { provide: NetworkService, useValue: { connected: () => connected } },
@@ -300,7 +301,7 @@ describe('CheckinComponent', () => {
         expect(sent()).toHaveLength(1);
         expect(text('.points')).toEqual(['120 POINTS']);
         expect(text('.deal .label')).toEqual(['USE POINTS', 'USE POINTS']);
-        expect(TestBed.inject(ToastController) as unknown as FakeToasts).toMatchObject({
+        expect(toasts).toMatchObject({
           shown: [expect.objectContaining({ header: body ? 'Error' : 'Sorry' })],
         });
         screen.onUse('Deals', screen['deals']()[0]);
@@ -703,7 +704,7 @@ describe('CheckinComponent', () => {
       await settle();
       expect(text('.points')).toEqual(['120 POINTS']);
       expect(text('.deal .label')).toEqual(['USE POINTS', 'USE POINTS']);
-      expect((TestBed.inject(ToastController) as unknown as FakeToasts).shown).toEqual([]);
+      expect(toasts.shown).toEqual([]);
       screen.onUse('Deals', screen['deals']()[0]);
       http.expectOne(CREDIT_URL);
     });

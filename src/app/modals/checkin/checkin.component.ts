@@ -27,7 +27,7 @@ import { channelName } from '../../channel/channel-name';
 import { LocationChannelFactory } from '../../channel/location-channel.factory';
 import { NetworkService } from '../../device/network.service';
 import { SoundService } from '../../device/sound.service';
-import { PhonePipe } from '../../shell/phone.pipe';
+import { PhonePipe } from '../../ui/phone.pipe';
 import { SettingsStore } from '../../store/settings.store';
 import { DismissResult } from '../dismiss-result';
 import { isAffordable } from './affordable';

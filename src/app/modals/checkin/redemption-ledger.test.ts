@@ -1,6 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeToasts } from '../../../testing/fake-toasts';
 import { provideTestStores } from '../../../testing/memory-storage';
 import { provideTestBackend } from '../../../testing/test-backend';
@@ -11,6 +10,7 @@ import { environment } from '../../store/environment';
 import { CheckinView } from './checkin-view';
 import { READ_BACK_GAP_MS } from './read-back';
 import { PEER_READS_MS, RedemptionLedger } from './redemption-ledger';
+import { provideFakeToasts } from '../../../testing/fake-overlays';
 
 const READ_URL = environment.apiURL + '/cgroups/credit?location_id=12&id=12&cell=5551234567';
 const CREDIT_URL = environment.apiURL + '/credits/credit';
@@ -58,12 +58,7 @@ describe('RedemptionLedger', () => {
     vi.useFakeTimers();
     toasts = new FakeToasts();
     TestBed.configureTestingModule({
-      providers: [
-        RedemptionLedger,
-        ...provideTestBackend(),
-        provideTestStores(),
-        { provide: ToastController, useValue: toasts },
-      ],
+      providers: [RedemptionLedger, ...provideTestBackend(), provideTestStores(), provideFakeToasts(toasts)],
     });
     http = TestBed.inject(HttpTestingController);
     readTimes = [];

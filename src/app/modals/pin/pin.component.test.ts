@@ -1,9 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { FakeToasts } from '../../../testing/fake-toasts';
 import { provideTestStores } from '../../../testing/memory-storage';
@@ -12,6 +10,7 @@ import { DismissResult } from '../dismiss-result';
 import { KEPT_NOTE, PinComponent } from './pin.component';
 import { IdempotencyKeys } from '../../backend/idempotency-key';
 import { provideTestBackend } from '../../../testing/test-backend';
+import { provideFakeLoadings, provideFakeToasts } from '../../../testing/fake-overlays';
 
 const api = environment.apiURL;
 
@@ -36,19 +35,16 @@ async function openPad(settings: Record<string, string> = {}): Promise<Rig> {
       ...provideTestBackend(),
       provideIonicAngular({}),
       provideTestStores(settings, 'tok'),
-      { provide: ToastController, useValue: new FakeToasts() },
-      {
-        provide: LoadingController,
-        useValue: {
-          create: ({ message }: { message: string }) => {
-            overlay.push('create ' + message);
-            return Promise.resolve({
-              present: () => Promise.resolve(overlay.push('present')),
-              dismiss: () => Promise.resolve(overlay.push('dismiss') > 0),
-            });
-          },
+      provideFakeToasts(new FakeToasts()),
+      provideFakeLoadings({
+        create: ({ message }: { message: string }) => {
+          overlay.push('create ' + message);
+          return Promise.resolve({
+            present: () => Promise.resolve(overlay.push('present')),
+            dismiss: () => Promise.resolve(overlay.push('dismiss') > 0),
+          });
         },
-      },
+      }),
       {
         provide: ModalController,
         useValue: {

@@ -1,13 +1,13 @@
 import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonModalToken } from '@ionic/angular';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { CheckinOutbox, KEPT_LIMIT } from '../../backend/checkin-outbox';
 import { CheckinOutcome } from '../../backend/kept-checkin';
 import { CreateCheckin } from '../../backend/credit-group';
 import { KeypadComponent } from '../../keypad/keypad.component';
 import { CELL_LENGTH, KeyPress } from '../../keypad/keys';
-import { PhonePipe } from '../../shell/phone.pipe';
+import { PhonePipe } from '../../ui/phone.pipe';
+import { ScreenNotices } from '../../ui/screen-notices';
 import { SettingsStore } from '../../store/settings.store';
 import { employeeOnDuty } from '../../store/employee-on-duty';
 import { DismissResult } from '../dismiss-result';
@@ -38,7 +38,7 @@ export class PinComponent {
 
   private readonly settings = inject(SettingsStore);
   private readonly outbox = inject(CheckinOutbox);
-  private readonly loadingController = inject(LoadingController);
+  private readonly notices = inject(ScreenNotices);
   private readonly modalController = inject(ModalController);
   private readonly modalElement = inject(IonModalToken, { optional: true });
 
@@ -84,9 +84,7 @@ export class PinComponent {
     };
     // The call goes out at the tap; "Loading..." comes up while it is out.
     const outcome = this.outbox.checkIn(body);
-    const loading = await this.loadingController.create({ message: 'Loading...' });
-    await loading.present();
-    this.settle(await outcome.finally(() => loading.dismiss().catch(() => undefined)));
+    this.settle(await this.notices.whileLoading(() => outcome));
   }
 
   private settle(outcome: CheckinOutcome): void {

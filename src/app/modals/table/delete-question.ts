@@ -1,4 +1,4 @@
-import { OverlayControllers } from '../../shell/overlay-controllers';
+import { ScreenNotices } from '../../ui/screen-notices';
 
 export const DELETE_QUESTION = 'Delete this visit?';
 
@@ -13,19 +13,18 @@ export interface DeleteQuestion {
  * Only Delete answers yes; Cancel, a tap beside the alert, a withdrawal and an alert that could not be
  * shown (its code not fetched) all answer no, so nothing is written.
  */
-export function askDelete(overlays: OverlayControllers): DeleteQuestion {
+export function askDelete(notices: ScreenNotices): DeleteQuestion {
   let withdrawn = false;
   let close: (() => void) | undefined;
-  const answer = overlays
-    .get('alert')
-    .then(async (alerts) => {
-      const alert = await alerts.create({
-        header: DELETE_QUESTION,
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Delete', role: 'destructive' },
-        ],
-      });
+  const answer = notices
+    .alert({
+      header: DELETE_QUESTION,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Delete', role: 'destructive' },
+      ],
+    })
+    .then(async (alert) => {
       if (withdrawn) {
         alert.remove();
         return false;

@@ -3,7 +3,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { FakeAlerts } from '../../../testing/fake-alerts';
 import { FakeToasts } from '../../../testing/fake-toasts';
@@ -14,6 +13,7 @@ import { DismissResult } from '../dismiss-result';
 import { TOTAL_FOCUS_DELAY_MS, TableComponent } from './table.component';
 import { TOTAL_MESSAGE } from './purchase-total';
 import { provideTestBackend } from '../../../testing/test-backend';
+import { provideFakeToasts } from '../../../testing/fake-overlays';
 
 const api = environment.apiURL;
 const CELL = '5551234567';
@@ -44,7 +44,7 @@ async function openEditor(
       ...provideTestBackend(),
       provideIonicAngular({}),
       provideTestStores({ localLoyaltyLocation: '12', ...settings }),
-      { provide: ToastController, useValue: toasts },
+      provideFakeToasts(toasts),
       { provide: AlertController, useValue: alerts },
       { provide: KeyboardService, useValue: { onHidden: () => undefined } },
       { provide: IonModalToken, useValue: { id: 'ion-overlay-4' } },

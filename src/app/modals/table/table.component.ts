@@ -32,12 +32,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, people } from 'ionicons/icons';
 import { CompleteCheckin, CreditGroup, DeleteCheckin, Id } from '../../backend/credit-group';
-import { withCents } from '../../shell/money.pipe';
-import { PhonePipe } from '../../shell/phone.pipe';
+import { withCents } from '../../ui/money.pipe';
+import { PhonePipe } from '../../ui/phone.pipe';
 import { LoyaltySettings } from '../../store/loyalty-settings';
 import { SettingsStore } from '../../store/settings.store';
 import { DismissResult } from '../dismiss-result';
-import { OverlayControllers } from '../../shell/overlay-controllers';
+import { ScreenNotices } from '../../ui/screen-notices';
 import { DeleteQuestion, askDelete } from './delete-question';
 import { KeyboardImmersion } from './keyboard-immersion';
 import { MemberGroups } from './member-groups';
@@ -115,7 +115,7 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly modalController = inject(ModalController);
   private readonly keyboardImmersion = inject(KeyboardImmersion);
   private readonly modalElement = inject(IonModalToken, { optional: true });
-  private readonly overlays = inject(OverlayControllers);
+  private readonly notices = inject(ScreenNotices);
   /** Delete's question while it is on screen: a second press does not ask again. */
   private question?: DeleteQuestion;
 
@@ -205,7 +205,7 @@ export class TableComponent implements OnInit, AfterViewInit, OnDestroy {
     if (this.isSaving() || this.question) {
       return;
     }
-    const question = (this.question = askDelete(this.overlays));
+    const question = (this.question = askDelete(this.notices));
     void question.answer.then((yes) => {
       this.question = undefined;
       // Saved or closed while the question was up: the one write of this editor is spent.

@@ -1,11 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { CreditService } from '../../backend/credit.service';
 import { CompleteCheckin, CreditGroup, DeleteCheckin } from '../../backend/credit-group';
 import { CallResult } from '../../backend/call-result';
-import { NOTICE_DURATION_MS } from '../../backend/http-error-handler';
 import { newIdempotencyKey } from '../../backend/idempotency-key';
-import { noticeAnchor } from '../../backend/notice-anchor';
+import { ScreenNotices } from '../../ui/screen-notices';
 import { DismissResult } from '../dismiss-result';
 import { OpenedVisit, STALE_MESSAGES, staleness } from './stale-visit';
 
@@ -20,7 +18,7 @@ export type WriteEnd = { close: DismissResult } | { refused: string };
 @Injectable()
 export class VisitWrite {
   private readonly credits = inject(CreditService);
-  private readonly toasts = inject(ToastController);
+  private readonly notices = inject(ScreenNotices);
 
   /** Writes `body` unless the visit changed since it was `opened`; `done` hears how it ended. */
   writeIfCurrent(
@@ -57,16 +55,9 @@ export class VisitWrite {
   isStale(opened: OpenedVisit, current: CreditGroup, header: string): boolean {
     const what = staleness(opened, current);
     if (what) {
-      this.notify(header, STALE_MESSAGES[what]);
+      this.notices.notify(header, STALE_MESSAGES[what]);
     }
     return what !== undefined;
-  }
-
-  private notify(header: string, message: string): void {
-    this.toasts
-      .create({ header, message, duration: NOTICE_DURATION_MS, ...noticeAnchor() })
-      .then((toast) => toast.present())
-      .catch((error: unknown) => console.log('Notice could not be shown', error));
   }
 }
 

@@ -1,12 +1,12 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeToasts } from '../../../testing/fake-toasts';
 import { provideTestStores } from '../../../testing/memory-storage';
 import { provideTestBackend } from '../../../testing/test-backend';
 import { environment } from '../../store/environment';
 import { StaffPasscode } from '../../store/staff-passcode';
 import { StaffPasswordCheck } from './staff-password-check';
+import { provideFakeToasts } from '../../../testing/fake-overlays';
 
 /** A tablet signed in before it kept a hash of the staff password. */
 function tablet(user?: string) {
@@ -14,7 +14,7 @@ function tablet(user?: string) {
     providers: [
       ...provideTestBackend(),
       provideTestStores(user ? { user } : {}, 'token-1'),
-      { provide: ToastController, useValue: new FakeToasts() },
+      provideFakeToasts(new FakeToasts()),
     ],
   });
   return {

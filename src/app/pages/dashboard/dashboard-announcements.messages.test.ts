@@ -6,9 +6,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import * as fc from 'fast-check';
 import { FakeChannelHub, provideFakeChannel } from '../../../testing/fake-channel';
@@ -20,12 +18,13 @@ import { parseChannelMessage } from '../../channel/channel-message';
 import { CheckinComponent } from '../../modals/checkin/checkin.component';
 import { CheckinView } from '../../modals/checkin/checkin-view';
 import { TableComponent } from '../../modals/table/table.component';
-import { AppReloadService } from '../../shell/app-reload.service';
+import { AppReloadService } from '../../ui/app-reload.service';
 import { environment } from '../../store/environment';
 import { DashboardPageModule } from './dashboard.module';
 import { DashboardPage } from './dashboard.page';
 import { LIST_QUIET_MS } from './today-visits';
 import { provideTestBackend } from '../../../testing/test-backend';
+import { provideFakeLoadings, provideFakeToasts } from '../../../testing/fake-overlays';
 
 const api = environment.apiURL;
 const CHANNEL = '12-1';
@@ -115,20 +114,17 @@ describe('DashboardAnnouncements with arbitrary channel messages', () => {
         provideIonicAngular({}),
         provideTestStores({ localLoyaltyLocation: '12' }),
         provideFakeChannel(),
-        { provide: ToastController, useValue: new FakeToasts() },
+        provideFakeToasts(new FakeToasts()),
         { provide: ModalController, useValue: modals },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: ({ message }: { message: string }) => {
-              overlays.push(message);
-              return Promise.resolve({
-                present: () => Promise.resolve(),
-                dismiss: () => Promise.resolve(true),
-              });
-            },
+        provideFakeLoadings({
+          create: ({ message }: { message: string }) => {
+            overlays.push(message);
+            return Promise.resolve({
+              present: () => Promise.resolve(),
+              dismiss: () => Promise.resolve(true),
+            });
           },
-        },
+        }),
         { provide: Router, useValue: { navigateByUrl: () => Promise.resolve(true) } },
         { provide: AppReloadService, useValue: { reload: () => undefined } },
       ],

@@ -1,5 +1,4 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 import { CreditService } from '../../backend/credit.service';
@@ -13,7 +12,8 @@ import { DIALOG_NAMES, dialogName } from '../../modals/dialog-name';
 import { DismissResult } from '../../modals/dismiss-result';
 import { editorEntrance } from '../../modals/table/editor-entrance';
 import { TableComponent } from '../../modals/table/table.component';
-import { AppUpdateService } from '../../shell/app-update.service';
+import { AppUpdateService } from '../../ui/app-update.service';
+import { ScreenNotices } from '../../ui/screen-notices';
 import { AnnouncementChannel, STALE_ANNOUNCEMENT_MS } from './announcement-channel';
 import { OwnAnnouncements } from './own-announcements';
 import { dashboardRewardView } from './reward-view';
@@ -36,7 +36,7 @@ import { Visit, sameCell } from './visit-rows';
 @Injectable()
 export class DashboardAnnouncements implements OnDestroy {
   private readonly modalController = inject(ModalController);
-  private readonly loadingController = inject(LoadingController);
+  private readonly notices = inject(ScreenNotices);
   private readonly credits = inject(CreditService);
   private readonly visits = inject(TodayVisits);
   private readonly announcer = inject(CheckinAnnouncer);
@@ -124,12 +124,9 @@ export class DashboardAnnouncements implements OnDestroy {
     try {
       let record: CreditGroup | null | undefined = known;
       if (!record) {
-        const loading = await this.loadingController.create({ message: 'Loading...' });
-        await loading.present();
-        ({ value: record } = await firstValueFrom(
-          this.credits.getCreditGroup(this.live?.location() ?? '', id, cell),
+        ({ value: record } = await this.notices.whileLoading(() =>
+          firstValueFrom(this.credits.getCreditGroup(this.live?.location() ?? '', id, cell)),
         ));
-        await loading.dismiss();
       }
       if (!record) {
         return;

@@ -4,8 +4,8 @@ import { LocationChannel } from '../../channel/location-channel';
 import { LocationChannelFactory } from '../../channel/location-channel.factory';
 import { SeenTablet, TabletPresence } from '../../channel/presence';
 import { parseTabletState } from '../../channel/tablet-state';
-import { TabletBell } from '../../shell/tablet-bell';
-import { TabletStatus } from '../../shell/tablet-status';
+import { TabletBell } from '../../ui/tablet-bell';
+import { TabletStatus } from '../../ui/tablet-status';
 import { SettingsStore } from '../../store/settings.store';
 import { TabletAlert, newAlerts, tabletAlerts } from './tablet-alerts';
 

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { CheckinNotKeptMessage } from '../../channel/channel-message';
 import { Delivery } from '../../channel/location-channel';
-import { OverlayControllers } from '../../shell/overlay-controllers';
-import { formatPhone } from '../../shell/phone.pipe';
+import { ScreenNotices } from '../../ui/screen-notices';
+import { formatPhone } from '../../ui/phone.pipe';
 import { STALE_ANNOUNCEMENT_MS } from './announcement-channel';
 
 /**
@@ -13,23 +13,15 @@ import { STALE_ANNOUNCEMENT_MS } from './announcement-channel';
  */
 @Injectable()
 export class NotKeptNotice {
-  private readonly overlays = inject(OverlayControllers);
+  private readonly notices = inject(ScreenNotices);
 
   show(message: CheckinNotKeptMessage, delivery: Delivery): void {
     if ((delivery.ageMs ?? 0) > STALE_ANNOUNCEMENT_MS) {
       return;
     }
-    this.overlays
-      .get('toast')
-      .then((toasts) =>
-        toasts.create({
-          header: 'Check-in not kept',
-          message: `A tablet could not keep the check-in of ${formatPhone(message.cell)}. Check them in with "Check-in Visit".`,
-          buttons: [{ text: 'OK', role: 'cancel' }],
-          position: 'top',
-        }),
-      )
-      .then((toast) => toast.present())
-      .catch((error: unknown) => console.log('Notice could not be shown', error));
+    this.notices.notifyUntilClosed(
+      'Check-in not kept',
+      `A tablet could not keep the check-in of ${formatPhone(message.cell)}. Check them in with "Check-in Visit".`,
+    );
   }
 }

@@ -1,6 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeChannelHub, provideFakeChannel } from '../../../testing/fake-channel';
 import { FakeToasts } from '../../../testing/fake-toasts';
 import { provideTestStores } from '../../../testing/memory-storage';
@@ -9,6 +8,7 @@ import { Visit } from './visit-rows';
 import { environment } from '../../store/environment';
 import { LIST_QUIET_MS, LIST_REREAD_MS, TodayVisits } from './today-visits';
 import { provideTestBackend } from '../../../testing/test-backend';
+import { provideFakeToasts } from '../../../testing/fake-overlays';
 
 const LIST_URL = environment.apiURL + '/cgroups?op=loyalty&location_id=12&eid=0';
 const visit = (id: number, status = 1, total: CreditGroup['total'] = 0, channel = 1): CreditGroup => ({
@@ -33,7 +33,7 @@ describe('TodayVisits', () => {
         ...provideTestBackend(),
         provideTestStores(),
         provideFakeChannel(),
-        { provide: ToastController, useValue: new FakeToasts() },
+        provideFakeToasts(new FakeToasts()),
       ],
     });
     visits = TestBed.inject(TodayVisits);

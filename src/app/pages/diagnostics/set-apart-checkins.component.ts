@@ -2,7 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { CheckinOutbox } from '../../backend/checkin-outbox';
 import { LapsedCheckin } from '../../backend/kept-checkin';
-import { PhonePipe, formatPhone } from '../../shell/phone.pipe';
+import { PhonePipe, formatPhone } from '../../ui/phone.pipe';
 import { when } from './diagnostics-words';
 
 /**

@@ -1,7 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeToasts } from '../../../testing/fake-toasts';
 import { provideTestStores } from '../../../testing/memory-storage';
 import { environment } from '../../store/environment';
@@ -11,6 +10,7 @@ import { TokenVault } from '../../store/token-vault';
 import { KeyboardService } from '../../device/keyboard.service';
 import { LoginPage } from './login.page';
 import { provideTestBackend } from '../../../testing/test-backend';
+import { provideFakeToasts } from '../../../testing/fake-overlays';
 
 /** The platform's keyboard-hidden listeners that are still registered. */
 class FakeKeyboard {
@@ -46,7 +46,7 @@ describe('LoginPage', () => {
       providers: [
         ...provideTestBackend(),
         provideTestStores({ lastLocation: '/login', localSignedOutLocation: '/pin' }),
-        { provide: ToastController, useValue: toasts },
+        provideFakeToasts(toasts),
         { provide: KeyboardService, useValue: keyboard },
         {
           provide: Router,

@@ -13,7 +13,7 @@ import { AuthService } from '../../backend/auth.service';
 import { LoginRequest } from '../../backend/login';
 import { ImmersiveModeService } from '../../device/immersive-mode.service';
 import { KeyboardService } from '../../device/keyboard.service';
-import { SignedOutRole } from '../../shell/signed-out-role';
+import { SignedOutRole } from '../../ui/signed-out-role';
 import { DeploymentSettings } from '../../store/deployment-settings';
 import { EventBus } from '../../store/event-bus';
 import { SettingsStore } from '../../store/settings.store';

@@ -1,5 +1,4 @@
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
-import type { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { CreateCheckin, CreditGroup } from '../../backend/credit-group';
 import { CheckinOutbox } from '../../backend/checkin-outbox';
@@ -7,7 +6,7 @@ import { CheckinOutcome } from '../../backend/kept-checkin';
 import type { CheckinView } from '../../modals/checkin/checkin-view';
 import { DIALOG_NAMES, dialogName } from '../../modals/dialog-name';
 import { DismissResult } from '../../modals/dismiss-result';
-import { OverlayControllers } from '../../shell/overlay-controllers';
+import { ScreenNotices } from '../../ui/screen-notices';
 import { KioskBranding } from './kiosk-branding';
 
 /** The reward screen's code, fetched once: ahead of time once the keypad is up, or by the first check-in. */
@@ -50,7 +49,7 @@ export interface KioskCheckinRequest {
 @Injectable()
 export class KioskCheckin implements OnDestroy {
   private readonly outbox = inject(CheckinOutbox);
-  private readonly overlays = inject(OverlayControllers);
+  private readonly notices = inject(ScreenNotices);
   private readonly modals = inject(ModalController);
   private running = false;
   private readonly noteShown = signal<KioskNote>(null);
@@ -103,11 +102,7 @@ export class KioskCheckin implements OnDestroy {
     const screen = loadRewardScreen();
     // Made in this same turn when its code was fetched ahead, as the sign-out of a refused call expects
     // to find it; without the code (the network may have gone) the answer still shows.
-    const make = (loadings: LoadingController) => loadings.create({ message: 'Loading...' });
-    const ready = this.overlays.ready('loading');
-    const loading = await (ready ? make(ready) : this.overlays.get('loading').then(make)).catch(
-      (error: unknown) => console.log('Loading overlay not made', error),
-    );
+    const loading = await this.notices.loading();
     // An answer that came before the overlay was made needs none. It may have been a refusal that signed
     // the tablet out, and an overlay still opening or closing under the sign-out's alert would leave the
     // login screen beneath it hidden from touch and voice.

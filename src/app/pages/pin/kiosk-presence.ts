@@ -2,8 +2,8 @@ import { Injector } from '@angular/core';
 import { channelName } from '../../channel/channel-name';
 import { LocationChannelFactory } from '../../channel/location-channel.factory';
 import { TabletPresence } from '../../channel/presence';
-import { TabletBell } from '../../shell/tablet-bell';
-import { TabletStatus } from '../../shell/tablet-status';
+import { TabletBell } from '../../ui/tablet-bell';
+import { TabletStatus } from '../../ui/tablet-status';
 
 /**
  * The kiosk on its channel's presence: a client of its own that announces the kiosk to the dashboards

@@ -1,7 +1,7 @@
 import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { FakeChannelHub } from '../../../testing/fake-channel';
 import { HINT, KioskRig, NBSP, api, answer, settings } from '../../../testing/kiosk-rig';
-import { AppUpdateService } from '../../shell/app-update.service';
+import { AppUpdateService } from '../../ui/app-update.service';
 import { SettingsStore } from '../../store/settings.store';
 import { IDLE_CLEAR_MS } from './idle-clear';
 import { NAV_BAR_SHOWN_MS } from './header-toggle';

@@ -1,7 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { SelectCustomEvent } from '@ionic/angular';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { FakeToasts } from '../../../testing/fake-toasts';
 import { provideTestStores } from '../../../testing/memory-storage';
@@ -11,6 +10,7 @@ import { SettingsStore } from '../../store/settings.store';
 import { SettingsPageModule } from './settings.module';
 import { SettingsPage, totalOptions } from './settings.page';
 import { provideTestBackend } from '../../../testing/test-backend';
+import { provideFakeToasts } from '../../../testing/fake-overlays';
 
 const ACCOUNT: Account = {
   login_id: 'sam',
@@ -41,7 +41,7 @@ async function open(settings: Record<string, string> = {}): Promise<Rig> {
       ...provideTestBackend(),
       provideIonicAngular({}),
       provideTestStores(settings),
-      { provide: ToastController, useValue: new FakeToasts() },
+      provideFakeToasts(new FakeToasts()),
     ],
   });
   const fixture = TestBed.createComponent(SettingsPage);

@@ -5,7 +5,7 @@ import { ChannelTokens } from '../channel/channel-tokens';
 import { EventBus } from '../store/event-bus';
 import { StaffPasscode } from '../store/staff-passcode';
 import { TokenVault } from '../store/token-vault';
-import { OverlayControllers } from './overlay-controllers';
+import { ScreenNotices } from './screen-notices';
 import { SignedOutRole } from './signed-out-role';
 
 /**
@@ -18,7 +18,7 @@ import { SignedOutRole } from './signed-out-role';
 @Injectable({ providedIn: 'root' })
 export class SignInEndService {
   private readonly vault = inject(TokenVault);
-  private readonly overlays = inject(OverlayControllers);
+  private readonly notices = inject(ScreenNotices);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly role = inject(SignedOutRole);
@@ -64,10 +64,9 @@ export class SignInEndService {
     await this.vault.delete();
     // A reward screen, editor or loading overlay left open would stand over the login screen; and one
     // still going away while the alert comes leaves the screen beneath hidden from touch and voice.
-    for (const overlays of [await this.overlays.get('loading'), this.modals]) {
-      while ((await overlays.getTop()) && (await overlays.dismiss())) {
-        // one closed; look again
-      }
+    await this.notices.closeLoadings();
+    while ((await this.modals.getTop()) && (await this.modals.dismiss())) {
+      // one closed; look again
     }
     // As the root, so that no screen of the old sign-in stays in the stack beneath the login; and
     // straight there rather than through the guard, which would overwrite `lastLocation`.
@@ -75,8 +74,7 @@ export class SignInEndService {
     if (!tell) {
       return;
     }
-    const alerts = await this.overlays.get('alert');
-    const alert = await alerts.create({
+    const alert = await this.notices.alert({
       header: 'Signed out',
       subHeader: 'The sign-in of this tablet has ended',
       message: 'Please sign in again.',

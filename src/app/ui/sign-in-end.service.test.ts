@@ -1,10 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, firstValueFrom } from 'rxjs';
 import { FakeToasts } from '../../testing/fake-toasts';
 import { provideTestStores } from '../../testing/memory-storage';
@@ -19,6 +17,7 @@ import { StaffPasscode } from '../store/staff-passcode';
 import { TokenVault } from '../store/token-vault';
 import { SignInEndService } from './sign-in-end.service';
 import { provideTestBackend } from '../../testing/test-backend';
+import { provideFakeLoadings, provideFakeToasts } from '../../testing/fake-overlays';
 
 const api = environment.apiURL;
 const SETTINGS = {
@@ -53,7 +52,7 @@ describe('the end of a sign-in', () => {
       providers: [
         ...provideTestBackend(),
         provideTestStores(SETTINGS, 'old-token'),
-        { provide: ToastController, useValue: toasts },
+        provideFakeToasts(toasts),
         {
           provide: AlertController,
           useValue: {
@@ -64,7 +63,7 @@ describe('the end of a sign-in', () => {
           },
         },
         { provide: ModalController, useValue: openOverlays('modal') },
-        { provide: LoadingController, useValue: openOverlays('loading') },
+        provideFakeLoadings(openOverlays('loading')),
         {
           provide: NavController,
           useValue: { navigateRoot: (url: string) => Promise.resolve(roots.push(url) > 0) },
