@@ -14,7 +14,7 @@ import { SoundService } from '../../device/sound.service';
 import { DeploymentSettings } from '../../store/deployment-settings';
 import { environment } from '../../store/environment';
 import { AUTO_CLOSE_MS, CheckinComponent, OFFLINE_REASON } from './checkin.component';
-import { PEER_READS_MS, SETTLE_READS_MS } from './redemption-ledger';
+import { PEER_READS_MS, SETTLE_READS_MS } from './ledger-records';
 import { CheckinView } from './checkin-view';
 import { provideTestBackend } from '../../../testing/test-backend';
 import { provideFakeToasts } from '../../../testing/fake-overlays';

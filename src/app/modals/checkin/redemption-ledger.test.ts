@@ -9,7 +9,8 @@ import { RedeemedMessage } from '../../channel/channel-message';
 import { environment } from '../../store/environment';
 import { CheckinView } from './checkin-view';
 import { READ_BACK_GAP_MS } from './read-back';
-import { PEER_READS_MS, RedemptionLedger } from './redemption-ledger';
+import { PEER_READS_MS } from './ledger-records';
+import { RedemptionLedger } from './redemption-ledger';
 import { provideFakeToasts } from '../../../testing/fake-overlays';
 
 const READ_URL = environment.apiURL + '/cgroups/credit?location_id=12&id=12&cell=5551234567';

@@ -10,20 +10,8 @@ import { DeploymentSettings } from '../../store/deployment-settings';
 import { isPoints, toPoints } from './points';
 import { ReadBack } from './read-back';
 import { RewardDeal, RewardPromo } from './reward-item';
-import {
-  Awaited,
-  BackendMarks,
-  LedgerOpening,
-  OwnBooking,
-  PEER_READS_MS,
-  ReadAnswer,
-  SETTLE_READS_MS,
-  covers,
-  itemKey,
-  sameRedemption,
-} from './ledger-records';
-export { PEER_READS_MS, SETTLE_READS_MS } from './ledger-records';
-export type { LedgerOpening } from './ledger-records';
+import type { Awaited, BackendMarks, LedgerOpening, OwnBooking, ReadAnswer } from './ledger-records';
+import { PEER_READS_MS, SETTLE_READS_MS, covers, itemKey, sameRedemption } from './ledger-records';
 
 /**
  * What a reward screen shows as redeemed, and the balance: only what the backend bore out. That is the
