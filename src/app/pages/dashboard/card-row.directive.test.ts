@@ -1,68 +1,72 @@
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Id } from '../../backend/credit-group';
 import { CardRowDirective } from './card-row.directive';
 
+const CARD_WIDTH = 240;
 const ROW_WIDTH = 500;
-/** Where card `index` ends, with the row's padding after it, as the row scrolls to show it whole. */
-const scrolledTo = (index: number) => 16 + index * 252 + 240 + 16 - ROW_WIDTH;
 
 @Component({
-  imports: [CdkVirtualScrollViewport, CdkVirtualForOf, CardRowDirective],
+  imports: [CardRowDirective],
   changeDetection: ChangeDetectionStrategy.Eager,
-  template: `<cdk-virtual-scroll-viewport orientation="horizontal" [appCardRow]="visits()">
-    <div *cdkVirtualFor="let visit of visits()" [attr.data-visit-id]="visit.id"></div>
-  </cdk-virtual-scroll-viewport>`,
+  template: `<div class="row" style="column-gap: 12px" [appCardRow]="visits()" #row="appCardRow">
+    @for (item of row.items(); track item.key) {
+      @if (item.visit; as visit) {
+        <div [attr.data-visit-id]="visit.id"></div>
+      } @else {
+        <div class="spacer" [style.width.px]="item.width"></div>
+      }
+    }
+  </div>`,
 })
 class RowHostComponent {
   readonly visits = signal<{ id: Id }[]>([]);
 }
 
-/** A row 500 px wide scrolled to the start; jsdom lays out nothing, and a scroll lands at once. */
+/**
+ * A row 500 px wide scrolled to the start, whose cards are 228 px wide and stand 240 px apart; jsdom lays
+ * out nothing. Cards drawn whole have their boxes; a long row's are not asked for.
+ */
 async function rowOf(): Promise<{
   show(ids: Id[]): Promise<void>;
-  drawn(): string[];
-  focus(id: Id): void;
   scrollTo(left: number): Promise<void>;
+  drawn(): string[];
+  spacers(): string[];
+  element: HTMLElement;
   scrolls: number[];
 }> {
   const fixture = TestBed.createComponent(RowHostComponent);
-  const row = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
-    'cdk-virtual-scroll-viewport',
-  )!;
+  const row = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.row')!;
   const scrolls: number[] = [];
   let scrollLeft = 0;
-  Object.defineProperty(row, 'scrollLeft', {
-    get: () => scrollLeft,
-    set: (left: number) => (scrollLeft = left),
-  });
-  Object.defineProperty(row, 'clientWidth', { get: () => ROW_WIDTH });
+  row.scrollBy = ((options: ScrollToOptions) => scrolls.push(options.left ?? 0)) as typeof row.scrollBy;
   row.scrollTo = ((options: ScrollToOptions) => {
     scrollLeft = options.left ?? 0;
     scrolls.push(scrollLeft);
-    row.dispatchEvent(new Event('scroll'));
   }) as typeof row.scrollTo;
-  const settle = async () => {
-    // The CDK reads the scroll on the next animation frame.
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    await fixture.whenStable();
-  };
+  Object.defineProperty(row, 'scrollLeft', { get: () => scrollLeft });
+  Object.defineProperty(row, 'clientWidth', { get: () => ROW_WIDTH });
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    if (this === row) {
+      return new DOMRect(0, 0, ROW_WIDTH, 100);
+    }
+    const index = Array.from(row.children).indexOf(this);
+    return new DOMRect(index * CARD_WIDTH, 0, CARD_WIDTH - 12, 100);
+  });
   const show = async (ids: Id[]) => {
     fixture.componentInstance.visits.set(ids.map((id) => ({ id })));
     await fixture.whenStable();
-    await settle();
   };
-  const drawn = () =>
-    Array.from(row.querySelectorAll<HTMLElement>('[data-visit-id]'), (card) => card.dataset['visitId']!);
-  const focus = (id: Id) =>
-    row.querySelector(`[data-visit-id="${id}"]`)!.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
   const scrollTo = async (left: number) => {
     scrollLeft = left;
     row.dispatchEvent(new Event('scroll'));
-    await settle();
+    await fixture.whenStable();
   };
-  return { show, drawn, focus, scrollTo, scrolls };
+  const drawn = () =>
+    Array.from(row.querySelectorAll<HTMLElement>('[data-visit-id]'), (card) => card.dataset['visitId']!);
+  const spacers = () =>
+    Array.from(row.querySelectorAll<HTMLElement>('.spacer'), (spacer) => spacer.style.width);
+  return { show, scrollTo, drawn, spacers, element: row, scrolls };
 }
 
 /** The ids from `from` to `to`, both included. */
@@ -71,6 +75,8 @@ function ids(from: number, to: number): number[] {
 }
 
 describe('CardRowDirective', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('leaves the first list where it starts, also after the emptied rows of a reload', async () => {
     const row = await rowOf();
     await row.show([]);
@@ -82,9 +88,13 @@ describe('CardRowDirective', () => {
   });
 
   it.each<[string, Id[], number[]]>([
-    ['off to the right: scrolled in up to its right edge', [1, 2, 3, 4, 5], [scrolledTo(4)]],
+    [
+      'off to the right: scrolled in up to its right edge',
+      [1, 2, 3, 4, 5],
+      [4 * CARD_WIDTH + 228 - ROW_WIDTH],
+    ],
     ['already in view: left alone', [0, 1, 2], []],
-    ['several at once: the last of them', [1, 2, 3, 4, 8, 9], [scrolledTo(5)]],
+    ['several at once: the last of them', [1, 2, 3, 4, 8, 9], [5 * CARD_WIDTH + 228 - ROW_WIDTH]],
   ])('brings a newly arrived card into view when it is %s', async (_, ids, scrolls) => {
     const row = await rowOf();
     await row.show([1, 2, 3, 4]);
@@ -93,28 +103,28 @@ describe('CardRowDirective', () => {
     expect(row.scrolls).toEqual(scrolls);
   });
 
-  it('brings an arrival outside the drawn cards into view: the row jumps to it, and it is drawn', async () => {
+  it('brings an arrival outside the drawn window into view: the row jumps to it, and it is drawn', async () => {
     const row = await rowOf();
     await row.show(ids(1, 100));
-    expect(row.drawn()).toEqual(ids(1, 10).map(String));
+    expect(row.drawn()).toEqual(ids(1, 11).map(String));
     await row.show(ids(1, 101));
-    expect(row.scrolls).toEqual([scrolledTo(100)]);
-    expect(row.drawn()).toEqual(ids(92, 101).map(String));
+    // Card 101 stands at 100 × 240 px and is 228 px wide; the row shows 500 px.
+    expect(row.scrolls).toEqual([100 * CARD_WIDTH + 228 - ROW_WIDTH]);
+    expect(row.drawn()).toEqual(ids(91, 101).map(String));
+    expect(row.spacers()).toEqual([`${90 * CARD_WIDTH - 12}px`]);
   });
 
   it('follows the scroll, and keeps the card that took the focus wherever the row goes', async () => {
     const row = await rowOf();
     await row.show(ids(1, 100));
-    row.focus(3);
-    await row.scrollTo(50 * 252);
-    // The CDK draws one run of cards: all those between the focused card and the view.
-    expect(row.drawn()).toEqual(ids(1, 60).map(String));
-    row.focus(55);
+    row.element
+      .querySelector('[data-visit-id="3"]')!
+      .dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    await row.scrollTo(50 * CARD_WIDTH);
+    expect(row.drawn()).toEqual([...ids(1, 5), ...ids(43, 61)].map(String));
+    expect(row.spacers()).toEqual([`${37 * CARD_WIDTH - 12}px`, `${39 * CARD_WIDTH - 12}px`]);
     await row.scrollTo(0);
-    expect(row.drawn()).toEqual(ids(1, 57).map(String));
-    row.focus(1);
-    await row.scrollTo(0);
-    expect(row.drawn()).toEqual(ids(1, 10).map(String));
+    expect(row.drawn()).toEqual(ids(1, 11).map(String));
     expect(row.scrolls).toEqual([]);
   });
 });

@@ -1,4 +1,3 @@
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,8 +23,6 @@ import { TabletsPanelComponent } from './tablets-panel.component';
     RouterModule.forChild([{ path: '', component: DashboardPage }]),
     PhonePipe,
     MoneyPipe,
-    CdkVirtualScrollViewport,
-    CdkVirtualForOf,
     CardRowDirective,
     TabletsPanelComponent,
     IonHeader,

@@ -79,8 +79,6 @@ export class DashboardPage implements OnInit, OnDestroy, ViewWillEnter, ViewWill
   localLoyaltyLocation?: string;
   readonly pending = this.visits.pending;
   readonly completed = this.visits.completed;
-  /** A card stays the same card across reloads of the rows. */
-  protected readonly byId = (_index: number, visit: Visit) => visit.id;
   protected readonly listState = this.visits.state;
   private readonly notKept = inject(NotKeptNotice);
   readonly listener: MessageHandler = (message, delivery) =>
