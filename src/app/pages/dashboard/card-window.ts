@@ -4,6 +4,11 @@
  * cards it replaces with the gaps between them, so that the row scrolls as far and to the same places as
  * with every card drawn. A thousand cards of Ionic's shadow trees cost seconds to draw and tens of ms in
  * every frame after (style, layout, hit tests), of which a handful can be seen at a time.
+ *
+ * Not the CDK's virtual scrolling: it draws one unbroken run of cards, so keeping the focused card drawn
+ * (a tapped card's button keeps the focus) means drawing every card between it and the view. Swiping
+ * back to the start from a focused card at the end of 1000 took 510 ms and 1000 cards there, 40 ms and
+ * 16 cards here, with the same figures otherwise.
  */
 
 /** Rows of up to this many cards are drawn whole: an ordinary day never sees a spacer. */
