@@ -10,7 +10,7 @@ import { LoginScreen } from './pages/login-screen';
 import { RewardScreen } from './pages/reward-screen';
 import { SideMenu } from './pages/side-menu';
 import { VisitEditor } from './pages/visit-editor';
-import { advanceRelayClock, peerPublish, peerSubscribe, untilListening } from './relay';
+import { advanceRelayClock, peerPublish, peerSubscribe, KIOSK_PRESENCE, untilListening } from './relay';
 import { E2E_CHANNEL_SECRET, relayProcess } from './relay-process';
 
 const LOCATION = '12';
@@ -75,7 +75,7 @@ async function checkInAndRedeem(staff: Device, kiosk: Device): Promise<void> {
   const onDashboard = new RewardScreen(staff.page);
   await onKiosk.showsBalance(600);
   await onDashboard.showsBalance(600);
-  await untilListening(3);
+  await untilListening(3 + KIOSK_PRESENCE);
   await onKiosk.deal('Free Coffee Refills').click();
   await onKiosk.showsBalance(590);
   await onDashboard.showsBalance(590);
@@ -88,7 +88,7 @@ test('a stranger with the keys alone is refused, while the tablets check in and 
   const kiosk = await tablet(browser, 'kiosk');
   // The kiosk's reward screen closes itself after 20 s: the test moves the kiosk's clock on.
   await kiosk.page.clock.install();
-  await untilListening(1);
+  await untilListening(1 + KIOSK_PRESENCE);
 
   for (const refused of [
     await peerPublish(NAME, { op: 'checkin-points', cgid: 1, cell: NOBODY }, 'stranger'),
@@ -117,7 +117,7 @@ test('a token that runs out is renewed without the tablets noticing', async ({ b
   test.setTimeout(90_000);
   const staff = await tablet(browser, 'staff');
   const kiosk = await tablet(browser, 'kiosk');
-  await untilListening(1);
+  await untilListening(1 + KIOSK_PRESENCE);
 
   // The relay's clock jumps past the end of both tablets' tokens. A token granted after the jump then
   // lasts as long at the relay as the newest old one had been held: long enough to be taken for a token
@@ -128,8 +128,7 @@ test('a token that runs out is renewed without the tablets noticing', async ({ b
   await advanceRelayClock(newest() + TOKEN_TTL_MS - Date.now() + 1000);
 
   await checkInAndRedeem(staff, kiosk);
-  // The dashboard's own subscription goes on too: its "View Rewards" opens the screen only through its
-  // own message coming back.
+  // The dashboard goes on too: its "View Rewards" reads the check-in again and shows the new balance.
   const onDashboard = new RewardScreen(staff.page);
   await onDashboard.closeButton().click();
   await expect(onDashboard.root()).toHaveCount(0);

@@ -5,7 +5,7 @@ import { KioskPage } from './pages/kiosk-page';
 import { Notices } from './pages/notice';
 import { RewardScreen } from './pages/reward-screen';
 import { VisitEditor } from './pages/visit-editor';
-import { untilListening } from './relay';
+import { KIOSK_PRESENCE, untilListening } from './relay';
 
 const NOTHING = '5550000001'; // 0 points, nothing to redeem
 const AVERY = '5550000002'; // 45 points: deals of 10 and 40 affordable
@@ -32,7 +32,7 @@ test.describe('what one tablet writes, the others never undo or double', () => {
     const onDashboard = new RewardScreen(staff.page);
     await onKiosk.showsBalance(45);
     await onDashboard.showsBalance(45);
-    await untilListening(3);
+    await untilListening(3 + KIOSK_PRESENCE);
 
     await backend.fault({
       method: 'POST',
@@ -65,7 +65,7 @@ test.describe('what one tablet writes, the others never undo or double', () => {
     const first = await dashboardDevice(browser, HERE);
     const second = await dashboardDevice(browser, HERE);
     const kiosk = await kioskDevice(browser, HERE);
-    await untilListening(2);
+    await untilListening(2 + KIOSK_PRESENCE);
     await new KioskPage(kiosk.page).type(NOTHING);
     const [onFirst, onSecond] = [new VisitEditor(first.page), new VisitEditor(second.page)];
     await expect(onFirst.root()).toBeVisible();
@@ -96,7 +96,7 @@ test.describe('what one tablet writes, the others never undo or double', () => {
   }) => {
     const staff = await dashboardDevice(browser, HERE);
     const kiosk = await kioskDevice(browser, HERE);
-    await untilListening(1);
+    await untilListening(1 + KIOSK_PRESENCE);
     await backend.fault({ ...CREATE, dropAfterSave: true });
     // Chromium sends a request again, unasked, when a kept-alive connection closes without an answer:
     // those attempts are dropped before anything is saved, until it gives up.

@@ -7,7 +7,7 @@ import { dashboardDevice, expect, kioskDevice, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
 import { KioskPage } from './pages/kiosk-page';
 import { RewardScreen } from './pages/reward-screen';
-import { publishAsPeer, untilListening } from './relay';
+import { publishAsPeer, KIOSK_PRESENCE, untilListening } from './relay';
 
 const LOCATION = '12';
 const CHANNEL = '3';
@@ -106,7 +106,7 @@ async function onKiosk(browser: Parameters<typeof kioskDevice>[0]) {
   const device = await kioskDevice(browser, HERE);
   await new KioskPage(device.page).type(AVERY);
   await new RewardScreen(device.page).showsBalance(45);
-  await untilListening(1);
+  await untilListening(1 + KIOSK_PRESENCE);
   const checkin = (await backend.checkins(LOCATION)).find((record) => record.cell === AVERY)!;
   return { device, checkin };
 }
@@ -170,7 +170,7 @@ test.describe('forged "redeemed" from a stranger', () => {
     const onStaffScreen = new RewardScreen(staff.page);
     await onKioskScreen.showsBalance(45);
     await onStaffScreen.showsBalance(45);
-    await untilListening(3);
+    await untilListening(3 + KIOSK_PRESENCE);
     const checkin: CheckinRecord = (await backend.checkins(LOCATION)).find((r) => r.cell === AVERY)!;
     const drawn = await Promise.all([watchRewardScreen(kiosk.page), watchRewardScreen(staff.page)]);
 

@@ -10,7 +10,7 @@ import { KioskPage } from './pages/kiosk-page';
 import { RewardScreen } from './pages/reward-screen';
 import { VisitEditor } from './pages/visit-editor';
 import { RELAY_URL } from './ports';
-import { advanceRelayClock, holdDeliveries, untilListening } from './relay';
+import { advanceRelayClock, holdDeliveries, KIOSK_PRESENCE, untilListening } from './relay';
 import { relayProcess } from './relay-process';
 
 const LOCATION = '12';
@@ -211,7 +211,7 @@ test.describe('the live mark', () => {
     const dashboard = new DashboardPage(staff.page);
     const kiosk = await kioskDevice(browser, HERE);
     const keypad = new KioskPage(kiosk.page);
-    await untilListening(1);
+    await untilListening(1 + KIOSK_PRESENCE);
     await pauseClock(staff.page);
 
     await relayProcess.stop();
@@ -252,7 +252,7 @@ test.describe('a catch-up after a gap', () => {
     const staff = await clockedDashboardDevice(browser, HERE);
     const dashboard = new DashboardPage(staff.page);
     const kiosk = await kioskDevice(browser, HERE);
-    await untilListening(1);
+    await untilListening(1 + KIOSK_PRESENCE);
     await pauseClock(staff.page);
 
     // Only the dashboard loses the relay, and its request held open there is cut: the kiosk's

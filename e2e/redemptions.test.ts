@@ -6,7 +6,7 @@ import { Device, dashboardDevice, expect, kioskDevice, test } from './fixtures';
 import { DashboardPage } from './pages/dashboard-page';
 import { KioskPage } from './pages/kiosk-page';
 import { RewardScreen } from './pages/reward-screen';
-import { publishAsPeer, untilListening } from './relay';
+import { publishAsPeer, KIOSK_PRESENCE, untilListening } from './relay';
 
 const LOCATION = '12';
 const CHANNEL = '3';
@@ -143,7 +143,7 @@ test.describe('marks from other screens', () => {
     const onDashboard = new RewardScreen(staff.page);
     await onKiosk.showsBalance(800);
     await onDashboard.showsBalance(800);
-    await untilListening(3);
+    await untilListening(3 + KIOSK_PRESENCE);
 
     const breakfast = 'Breakfast Sandwich and Small Coffee';
     const brunch = 'Family Brunch Platter';

@@ -12,6 +12,12 @@ export async function heldSubscribes(): Promise<number> {
 }
 
 /**
+ * What a kiosk adds to the count of `untilListening` besides its screens: its own subscription for its
+ * presence on the channel (a ping reaches it there), held from the moment its keypad is up.
+ */
+export const KIOSK_PRESENCE = 1;
+
+/**
  * A screen that has just opened may still be joining its channel; a message published before it has
  * joined never reaches it (the service keeps no history for newcomers). Wait until `count` screens listen.
  */

@@ -10,7 +10,7 @@ import { RewardScreen } from './pages/reward-screen';
 import { SideMenu } from './pages/side-menu';
 import { VisitEditor } from './pages/visit-editor';
 import { BACKEND_URL, RELAY_URL } from './ports';
-import { untilListening } from './relay';
+import { KIOSK_PRESENCE, untilListening } from './relay';
 
 const AVERY = '5550000002'; // 45 points: deals of 10 and 40 affordable
 const HERE = { localLoyaltyLocation: '12', localChannel: '3' };
@@ -59,7 +59,7 @@ test.describe('secrets and the security policy', () => {
     const onDashboard = new RewardScreen(staff.page);
     await onKiosk.showsBalance(45);
     await onDashboard.showsBalance(45);
-    await untilListening(3);
+    await untilListening(3 + KIOSK_PRESENCE);
     await onKiosk.deal('Free Coffee Refills').click();
     await onKiosk.showsBalance(35);
     await onDashboard.showsBalance(35);

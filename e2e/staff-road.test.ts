@@ -8,7 +8,7 @@ import { SettingsScreen } from './pages/settings-screen';
 import { SideMenu } from './pages/side-menu';
 import { StaffLock } from './pages/staff-lock';
 import { VisitEditor } from './pages/visit-editor';
-import { untilListening } from './relay';
+import { KIOSK_PRESENCE, untilListening } from './relay';
 
 const NOTHING = '5550000001'; // 0 points, nothing to redeem
 const AVERY = '5550000002'; // 45 points: deals of 10 and 40 affordable
@@ -40,7 +40,7 @@ test.describe('the road of one check-in across devices', () => {
     await onKiosk.showsBalance(45);
     await onDashboard.showsBalance(45);
     // The dashboard, its reward screen and the kiosk's reward screen.
-    await untilListening(3);
+    await untilListening(3 + KIOSK_PRESENCE);
 
     await onKiosk.deal('Free Coffee Refills').click();
     await onKiosk.showsBalance(35);

@@ -11,7 +11,14 @@ import { formatCell } from './pages/format';
 import { KioskPage } from './pages/kiosk-page';
 import { RewardScreen } from './pages/reward-screen';
 import { VisitEditor } from './pages/visit-editor';
-import { floodChannel, holdDeliveries, publishAsPeer, publishedOn, untilListening } from './relay';
+import {
+  floodChannel,
+  holdDeliveries,
+  publishAsPeer,
+  publishedOn,
+  KIOSK_PRESENCE,
+  untilListening,
+} from './relay';
 
 const LOCATION = '12';
 const CHANNEL = '3';
@@ -152,7 +159,7 @@ test.describe('a stranger on the channel', () => {
     const dashboard = new DashboardPage(staff.page);
     const kiosk = await kioskDevice(browser, FLOODED);
     const keypad = new KioskPage(kiosk.page);
-    await untilListening(1);
+    await untilListening(1 + KIOSK_PRESENCE);
 
     const name = LOCATION + '-' + FLOODED.localChannel;
     const flood = await floodChannel(name, { perSecond: 100, bytes: 30_000 });

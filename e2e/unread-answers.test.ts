@@ -9,7 +9,7 @@ import { KioskPage } from './pages/kiosk-page';
 import { Notices } from './pages/notice';
 import { RewardScreen } from './pages/reward-screen';
 import { VisitEditor } from './pages/visit-editor';
-import { untilListening } from './relay';
+import { KIOSK_PRESENCE, untilListening } from './relay';
 
 const LOCATION = '12';
 const CHANNEL = '3';
@@ -37,7 +37,7 @@ async function samOnBothScreens(browser: Browser) {
   await onKiosk.showsBalance(600);
   await onDashboard.showsBalance(600);
   // The dashboard, its reward screen and the kiosk's.
-  await untilListening(3);
+  await untilListening(3 + KIOSK_PRESENCE);
   return { staff, kiosk, onKiosk, onDashboard };
 }
 

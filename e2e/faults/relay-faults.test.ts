@@ -6,7 +6,7 @@ import { formatCell } from '../pages/format';
 import { KioskPage } from '../pages/kiosk-page';
 import { RewardScreen } from '../pages/reward-screen';
 import { VisitEditor } from '../pages/visit-editor';
-import { untilListening } from '../relay';
+import { KIOSK_PRESENCE, untilListening } from '../relay';
 import { relayProcess } from '../relay-process';
 
 const LOCATION = '12';
@@ -41,7 +41,7 @@ test.describe('the relay stopped and started again', () => {
       const dashboard = new DashboardPage(staff.page);
       const kiosk = await kioskDevice(browser, HERE);
       const keypad = new KioskPage(kiosk.page);
-      await untilListening(1);
+      await untilListening(1 + KIOSK_PRESENCE);
       await staff.page.evaluate(() => ((window as { sameApp?: boolean }).sameApp = true));
       const isOffline = () => dashboard.liveOffline().isVisible();
 
