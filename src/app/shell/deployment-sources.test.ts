@@ -6,6 +6,7 @@ import {
   ManagedValues,
 } from '../device/managed-configuration.service';
 import { DeploymentSettings, SourceReading } from '../store/deployment-settings';
+import { ScreenNotices } from '../ui/screen-notices';
 import { DeploymentSources, readConfigJson } from './deployment-sources';
 
 const answer = (status: number, type: string, body: string) => async () =>
@@ -83,5 +84,28 @@ describe('DeploymentSources', () => {
       expect(TestBed.inject(DeploymentSettings).current().apiURL).toBe('https://changed.example.com/v1'),
     );
     expect(managed.reads).toBeGreaterThan(before);
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['a kiosk chosen in the menu', { lastLocation: '/pin' }, 0],
+    ['a kiosk by the device management, never chosen by hand', { tabletRole: 'kiosk' }, 0],
+    ['a dashboard', { lastLocation: '/dashboard', tabletRole: 'kiosk' }, 1],
+  ])('tells a refused setting in an alert on %s only where staff see it', async (_, settings, alerts) => {
+    vi.stubGlobal('fetch', answer(200, 'application/json', '{"localChannel":"99"}'));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const alert = vi.fn(() => Promise.resolve({} as HTMLIonAlertElement));
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestStores(settings),
+        {
+          provide: ManagedConfigurationService,
+          useValue: { read: async () => ({}), onChange: () => undefined },
+        },
+        { provide: ScreenNotices, useValue: { alert } },
+      ],
+    });
+    await TestBed.inject(DeploymentSources).read();
+    expect(alert).toHaveBeenCalledTimes(alerts);
+    vi.restoreAllMocks();
   });
 });

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ManagedConfigurationService } from '../device/managed-configuration.service';
 import { DeploymentSettings, SourceReading } from '../store/deployment-settings';
 import { SettingsStore } from '../store/settings.store';
+import { runsAsKiosk } from '../store/tablet-role';
 import { ScreenNotices } from '../ui/screen-notices';
 
 /** A source that takes longer than this counts as unread this time: a new tablet's requests wait for it. */
@@ -65,7 +66,7 @@ export class DeploymentSources {
     if (text === this.shown) {
       return;
     }
-    if (this.settings.get('lastLocation') === '/pin') {
+    if (runsAsKiosk(this.settings)) {
       return;
     }
     this.shown = text;
