@@ -40,10 +40,11 @@ function readmeWithTable(readme) {
   if (start < 0) {
     throw new Error(`${README} has no table headed "${TABLE_HEAD}"`);
   }
-  const end = readme.indexOf('\n\n', start);
+  // The table runs to the next blank line, or to the end of the file.
+  const blank = readme.indexOf('\n\n', start);
+  const end = blank < 0 ? readme.length : blank;
   const rows = DEPLOYMENT_KEYS.map((entry) => {
-    const sources =
-      'build' in entry && entry.build === false ? 'MDM, config.json' : 'MDM, config.json, build';
+    const sources = entry.build === false ? 'MDM, config.json' : 'MDM, config.json, build';
     return `| \`${entry.key}\` | ${entry.meaning} | ${entry.rule} | ${sources} |`;
   });
   return `${readme.slice(0, start)}${[TABLE_HEAD, '|---|---|---|---|', ...rows].join('\n')}${readme.slice(end)}`;
@@ -72,11 +73,12 @@ export const DEPLOYMENT_KEYS: readonly DeploymentKeyInfo[];
 /** Each file made from the schema, with what it must hold. */
 function madeFiles() {
   const read = (file) => (existsSync(join(ROOT, file)) ? readFileSync(join(ROOT, file), 'utf8') : '');
+  const readme = read(README);
   return [
-    { file: RESTRICTIONS, text: restrictionsXml() },
-    { file: README, text: readmeWithTable(read(README)) },
-    { file: TYPES, text: keyTypes() },
-  ].map((made) => ({ ...made, now: read(made.file) }));
+    { file: RESTRICTIONS, text: restrictionsXml(), now: read(RESTRICTIONS) },
+    { file: README, text: readmeWithTable(readme), now: readme },
+    { file: TYPES, text: keyTypes(), now: read(TYPES) },
+  ];
 }
 
 const check = process.argv.includes('--check');
