@@ -29,19 +29,21 @@ export abstract class ChannelHearing {
 
   /**
    * Called each time the connection is back after it had been lost: whatever was published meanwhile may
-   * be gone from the service, so the screen reads what it shows again. Lives as long as the channel.
+   * be gone from the service, so the screen reads what it shows again. Lives as long as the channel,
+   * unless taken off with what this returns.
    */
-  onResume(handler: () => void): void {
-    this.listeners.addResume(handler);
+  onResume(handler: () => void): () => void {
+    return this.listeners.addResume(handler);
   }
 
   /**
    * Called each time messages may have been lost while connected: a poll came back full, so the service
    * may have dropped what the client had not read yet (a flood on the channel, or a client that fell
-   * behind). The screen reads what it shows again. Lives as long as the channel.
+   * behind). The screen reads what it shows again. Lives as long as the channel, unless taken off with
+   * what this returns.
    */
-  onMissed(handler: () => void): void {
-    this.listeners.addMissed(handler);
+  onMissed(handler: () => void): () => void {
+    return this.listeners.addMissed(handler);
   }
 
   /** Hands one arrival to the listeners; `ageMs` tells its age by the service's clock, once known. */

@@ -29,12 +29,14 @@ export class ChannelListeners {
     this.tests.push(handler);
   }
 
-  addResume(handler: () => void): void {
-    this.resumes.push(handler);
+  /** Returns what takes the handler off again. */
+  addResume(handler: () => void): () => void {
+    return added(this.resumes, handler);
   }
 
-  addMissed(handler: () => void): void {
-    this.gaps.push(handler);
+  /** Returns what takes the handler off again. */
+  addMissed(handler: () => void): () => void {
+    return added(this.gaps, handler);
   }
 
   /** The screen's listeners go; those of returns and gaps live as long as the channel. */
@@ -84,4 +86,14 @@ function callEach<T>(handlers: readonly T[], failed: string, call: (handler: T) 
       console.log(failed, error);
     }
   }
+}
+
+function added(list: (() => void)[], handler: () => void): () => void {
+  list.push(handler);
+  return () => {
+    const at = list.indexOf(handler);
+    if (at >= 0) {
+      list.splice(at, 1);
+    }
+  };
 }

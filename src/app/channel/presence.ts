@@ -52,6 +52,7 @@ export class TabletPresence {
   private access?: ChannelAccess;
   private listener?: PubNub.Listener;
   private stopped = false;
+  private offChannel: (() => void)[] = [];
   private readAt = -Infinity;
   private reading = false;
   private readAgain = false;
@@ -87,8 +88,12 @@ export class TabletPresence {
       }
     });
     if (options.watch) {
-      channel.onResume(() => this.readHereNow());
-      channel.onMissed(() => this.readHereNow());
+      // A dashboard starts presence again each time it is shown, on the same channel: its handlers go
+      // with it.
+      this.offChannel = [
+        channel.onResume(() => this.readHereNow()),
+        channel.onMissed(() => this.readHereNow()),
+      ];
       this.readHereNow();
     }
   }
@@ -138,6 +143,9 @@ export class TabletPresence {
   /** Stops announcing and listening; the channel's own `destroy()` releases the client. */
   stop(): void {
     this.stopped = true;
+    for (const off of this.offChannel.splice(0)) {
+      off();
+    }
     clearTimeout(this.readTimer);
     if (this.listener) {
       this.client?.removeListener(this.listener);
