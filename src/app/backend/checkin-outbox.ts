@@ -22,7 +22,6 @@ import { KeptCheckinSender, tried } from './kept-checkin-sender';
 import { Listeners } from './listeners';
 import { RetryWait } from './retry-wait';
 import { SameNumberWindow } from './same-number';
-export { SAME_NUMBER_MS } from './same-number';
 import { sameId } from './same-id';
 
 /** At most this many check-ins are kept on one tablet. */
@@ -31,7 +30,6 @@ export const KEPT_LIMIT = 500;
 export const KEPT_FOR_MS = 24 * 60 * 60_000;
 /** How soon after the start kept check-ins are sent, once the first screen has had its moment. */
 export const START_SEND_MS = 1_000;
-export { RETRY_FIRST_MS, RETRY_MOST_MS } from './retry-wait';
 
 /**
  * Check-ins that could not reach the backend, kept on the tablet (`KeptCheckins`, which writes them) until
